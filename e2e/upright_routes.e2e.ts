@@ -12,7 +12,7 @@ import { cutOwnTexts, ownTexts } from './support/own_texts';
  * heading) is shown whole, wrapped or made smaller but never cut, a label in the app's own words
  * keeps all its lines (no box or clamp cuts its foot, as a wizard tile 2 px short did) and its
  * whole width (no ellipsis or box cuts its side, as a field's label chip in a row of two was; a
- * field's hint too), upright and turned on its side, and no
+ * field's hint too, and the value a dropdown shows), upright and turned on its side, and no
  * floating button (a bar or action that stays put while the page scrolls, the quick settings
  * button) lies over another control, a heading or the bottom bar's round centre button, and no word
  * is broken over two lines. Walked in English and in Hindi, whose words are longer.
@@ -160,11 +160,17 @@ function inspect(): string[] {
   }
 
   // A word of letters broken over two lines, as a label squeezed beside a switch breaks
-  // "Mathematics" into "Mathematic" and "s". A run of letters, digits and marks ("a.b@c.d", an id)
-  // may break where it must; a word of the language never does.
+  // "Mathematics" into "Mathematic" and "s", or the title bar broke "Recommendations" beside four
+  // buttons. A run of letters, digits and marks ("a.b@c.d", an id) may break where it must; a word
+  // of the language never does.
   const range = document.createRange();
-  const texts = document.createTreeWalker(main ?? document.body, NodeFilter.SHOW_TEXT);
-  for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+  const textNodes = (root: Node): Node[] => {
+    const found: Node[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) found.push(node);
+    return found;
+  };
+  for (const node of new Set([...textNodes(main ?? document.body), ...titles.flatMap(textNodes)])) {
     const holder = node.parentElement;
     if (holder === null || !shown(holder)) continue;
     for (const token of (node.textContent ?? '').matchAll(/\S+/g)) {
@@ -178,6 +184,28 @@ function inspect(): string[] {
     }
   }
   return faults;
+}
+
+/**
+ * The choices a field shows cut at its side: a dropdown's chosen value (a server's name, such as a
+ * currency's, which no own-text check knows) or its hint, ended with an ellipsis because the field
+ * is too narrow for it, as two dropdowns side by side on a phone were.
+ */
+function cutChoices(): string[] {
+  const found: string[] = [];
+  for (const trigger of document.querySelectorAll('button[aria-haspopup]')) {
+    const box = trigger.getBoundingClientRect();
+    if (box.width <= 1 || box.height <= 1 || trigger.closest('[inert], [aria-hidden="true"]') !== null) continue;
+    if (!trigger.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    for (const el of [trigger, ...trigger.querySelectorAll('*')]) {
+      if (!(el instanceof HTMLElement) || el.clientWidth === 0) continue;
+      if (getComputedStyle(el).textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text !== '') found.push(`choice "${text.slice(0, 60)}" cut at its side`);
+      break;
+    }
+  }
+  return found;
 }
 
 async function open(page: Page, route: string): Promise<void> {
@@ -211,6 +239,7 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
     const upright = await settledFaults(async () => [
       ...(await page.evaluate(inspect)),
       ...(await page.evaluate(cutOwnTexts, OWN)),
+      ...(await page.evaluate(cutChoices)),
     ]);
     faults.push(...upright.map((fault) => `${route}: ${fault}`));
     // Turned on its side the phone is wider but the page gains rails and columns: a label given
@@ -218,7 +247,10 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
     await page.setViewportSize(SIDEWAYS);
     // The shell moves its bars to rails on the resize's events: read once it has drawn them.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const sideways = await settledFaults(() => page.evaluate(cutOwnTexts, OWN));
+    const sideways = await settledFaults(async () => [
+      ...(await page.evaluate(cutOwnTexts, OWN)),
+      ...(await page.evaluate(cutChoices)),
+    ]);
     faults.push(...sideways.map((fault) => `${route} at ${SIDEWAYS.width}×${SIDEWAYS.height}: ${fault}`));
     await page.setViewportSize(UPRIGHT);
   }
