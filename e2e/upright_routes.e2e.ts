@@ -12,7 +12,8 @@ import { cutOwnTexts, ownTexts } from './support/own_texts';
  * heading) is shown whole, wrapped or made smaller but never cut, a label in the app's own words
  * keeps all its lines (no box or clamp cuts its foot, as a wizard tile 2 px short did) and its
  * whole width (no ellipsis or box cuts its side, as a field's label chip in a row of two was; a
- * field's hint too), upright and turned on its side, and no
+ * field's hint too, and the value a dropdown shows), upright and turned on its side (on a wide
+ * screen too, a dropdown's value, and a text a width cap cuts though its row has room), and no
  * floating button (a bar or action that stays put while the page scrolls, the quick settings
  * button) lies over another control, a heading or the bottom bar's round centre button, and no word
  * is broken over two lines. Walked in English and in Hindi, whose words are longer.
@@ -32,6 +33,7 @@ const PARTS = 4;
 
 const UPRIGHT = { width: 390, height: 844 };
 const SIDEWAYS = { width: 844, height: 390 };
+const WIDE = { width: 1280, height: 800 };
 
 const OWN = ownTexts();
 
@@ -160,11 +162,17 @@ function inspect(): string[] {
   }
 
   // A word of letters broken over two lines, as a label squeezed beside a switch breaks
-  // "Mathematics" into "Mathematic" and "s". A run of letters, digits and marks ("a.b@c.d", an id)
-  // may break where it must; a word of the language never does.
+  // "Mathematics" into "Mathematic" and "s", or the title bar broke "Recommendations" beside four
+  // buttons. A run of letters, digits and marks ("a.b@c.d", an id) may break where it must; a word
+  // of the language never does.
   const range = document.createRange();
-  const texts = document.createTreeWalker(main ?? document.body, NodeFilter.SHOW_TEXT);
-  for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+  const textNodes = (root: Node): Node[] => {
+    const found: Node[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) found.push(node);
+    return found;
+  };
+  for (const node of new Set([...textNodes(main ?? document.body), ...titles.flatMap(textNodes)])) {
     const holder = node.parentElement;
     if (holder === null || !shown(holder)) continue;
     for (const token of (node.textContent ?? '').matchAll(/\S+/g)) {
@@ -178,6 +186,59 @@ function inspect(): string[] {
     }
   }
   return faults;
+}
+
+/**
+ * The choices a field shows cut at its side: a dropdown's chosen value (a server's name, such as a
+ * currency's, which no own-text check knows) or its hint, ended with an ellipsis because the field
+ * is too narrow for it, as two dropdowns side by side on a phone were.
+ */
+function cutChoices(): string[] {
+  const found: string[] = [];
+  for (const trigger of document.querySelectorAll('button[aria-haspopup]')) {
+    const box = trigger.getBoundingClientRect();
+    if (box.width <= 1 || box.height <= 1 || trigger.closest('[inert], [aria-hidden="true"]') !== null) continue;
+    if (!trigger.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    for (const el of [trigger, ...trigger.querySelectorAll('*')]) {
+      if (!(el instanceof HTMLElement) || el.clientWidth === 0) continue;
+      if (getComputedStyle(el).textOverflow !== 'ellipsis' || el.scrollWidth <= el.clientWidth + 1) continue;
+      const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+      if (text !== '') found.push(`choice "${text.slice(0, 60)}" cut at its side`);
+      break;
+    }
+  }
+  return found;
+}
+
+/**
+ * Texts cut by an ellipsis only because a cap on their width holds them narrower than the room
+ * around them, as a group's name in a table of ranks was cut at 160 px beside a half-empty row:
+ * with the cap lifted the text shows whole and nothing around it grows. Each cap is put back.
+ */
+function needlesslyCut(): string[] {
+  const found: string[] = [];
+  for (const el of document.querySelectorAll('body *')) {
+    if (!(el instanceof HTMLElement) || el.clientWidth === 0 || el.scrollWidth <= el.clientWidth + 1) continue;
+    const style = getComputedStyle(el);
+    if (style.textOverflow !== 'ellipsis' || style.maxWidth === 'none') continue;
+    if (el.closest('[inert], [aria-hidden="true"]') !== null) continue;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const around: [Element, number][] = [];
+    for (let up = el.parentElement; up !== null; up = up.parentElement)
+      around.push([up, up.getBoundingClientRect().width]);
+    const cap = el.style.maxWidth;
+    el.style.maxWidth = 'none';
+    const whole = el.scrollWidth <= el.clientWidth + 1;
+    // Grown past its own box (a field's label chip over the frame's edge) is no room it had.
+    const box = el.getBoundingClientRect();
+    const frame = el.parentElement!.getBoundingClientRect();
+    const inside = box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5;
+    const grown = around.some(([up, width]) => up.getBoundingClientRect().width > width + 0.5);
+    el.style.maxWidth = cap;
+    if (whole && inside && !grown)
+      found.push(`"${(el.textContent ?? '').trim().slice(0, 60)}" cut by a cap though its row has room`);
+  }
+  return found;
 }
 
 async function open(page: Page, route: string): Promise<void> {
@@ -204,22 +265,37 @@ async function settledFaults(read: () => Promise<string[]>): Promise<string[]> {
   return seen;
 }
 
+/** What a read of a phone's screen finds cut: own texts, dropdown choices, texts a width cap cuts. */
+async function cuts(page: Page): Promise<string[]> {
+  return [
+    ...(await page.evaluate(cutOwnTexts, OWN)),
+    ...(await page.evaluate(cutChoices)),
+    ...(await page.evaluate(needlesslyCut)),
+  ];
+}
+
 async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
   const faults: string[] = [];
   for (const route of routes) {
     await open(page, route);
-    const upright = await settledFaults(async () => [
-      ...(await page.evaluate(inspect)),
-      ...(await page.evaluate(cutOwnTexts, OWN)),
-    ]);
+    const upright = await settledFaults(async () => [...(await page.evaluate(inspect)), ...(await cuts(page))]);
     faults.push(...upright.map((fault) => `${route}: ${fault}`));
     // Turned on its side the phone is wider but the page gains rails and columns: a label given
     // room upright may be cut there.
     await page.setViewportSize(SIDEWAYS);
     // The shell moves its bars to rails on the resize's events: read once it has drawn them.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const sideways = await settledFaults(() => page.evaluate(cutOwnTexts, OWN));
+    const sideways = await settledFaults(() => cuts(page));
     faults.push(...sideways.map((fault) => `${route} at ${SIDEWAYS.width}×${SIDEWAYS.height}: ${fault}`));
+    // A wide screen shows a list's filters in a pane beside it, where a choice or a capped text
+    // (a group's name in the table of ranks) may be cut though the pane has room.
+    await page.setViewportSize(WIDE);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const wide = await settledFaults(async () => [
+      ...(await page.evaluate(cutChoices)),
+      ...(await page.evaluate(needlesslyCut)),
+    ]);
+    faults.push(...wide.map((fault) => `${route} at ${WIDE.width}×${WIDE.height}: ${fault}`));
     await page.setViewportSize(UPRIGHT);
   }
   return faults;

@@ -128,7 +128,7 @@ export function corporateFormCards({ t, st, termsValid, setText, change }: Corpo
       {field('trade_name', 'tradeName', 'Trade name')}
       {chips('accountType', 'Account type', 'accountTypes', ACCOUNT_TYPES, 'account_type')}
       {field('website', 'website', 'Website', { keyboard: 'url' })}
-      <div className={styles.row}>
+      <div className={styles.pair}>
         {masterDropdown(
           st.masters.countries,
           st.form.countryId,
@@ -202,7 +202,7 @@ export function corporateFormCards({ t, st, termsValid, setText, change }: Corpo
         {field('state_code', 'stateCode', 'State code')}
         {field('state_name', 'stateName', 'State name')}
       </div>
-      <div className={styles.row}>
+      <div className={styles.pair}>
         {field('postal_code', 'postalCode', 'Postal code')}
         {masterDropdown(
           st.masters.countries,

@@ -247,27 +247,37 @@ describe('the text title', () => {
 
 describe('a title too long for one line', () => {
   // A small model of the browser's layout: a letter is 10 px at the bar's size and smaller at each
-  // fit; a fit of two lines wraps at spaces in a 100 px box two lines of 20 px high.
-  const SCALE: Readonly<Record<string, number>> = { line: 1, wrap: 0.85, small: 0.75, smallest: 0.65, broken: 0.65 };
+  // fit; a fit of two lines wraps at spaces in a 100 px box two lines of 20 px high, the last two
+  // in a box widened by the slot's margins, 124 px.
+  const SCALE: Readonly<Record<string, number>> = {
+    line: 1,
+    wrap: 0.85,
+    small: 0.75,
+    smallest: 0.65,
+    roomy: 0.65,
+    broken: 0.65,
+  };
+  const roomOf = (element: HTMLElement): number =>
+    ['roomy', 'broken'].includes(element.dataset['fit'] ?? 'line') ? 124 : 100;
   const laidOut = (element: HTMLElement): { width: number; height: number } => {
     const fit = element.dataset['fit'] ?? 'line';
     const letter = 10 * (SCALE[fit] ?? 1);
     const text = element.textContent ?? '';
     if (fit === 'line') return { width: text.length * letter, height: 20 };
     // The last fit fills each line and breaks it where it ends, inside a word too.
-    if (fit === 'broken') return { width: 100, height: Math.ceil((text.length * letter) / 100) * 20 };
+    if (fit === 'broken') return { width: 124, height: Math.ceil((text.length * letter) / 124) * 20 };
     let lines = 1;
     let used = 0;
     let widest = 0;
     for (const word of text.split(' ')) {
       const width = word.length * letter;
       widest = Math.max(widest, width);
-      if (used > 0 && used + letter + width > 100) {
+      if (used > 0 && used + letter + width > roomOf(element)) {
         lines += 1;
         used = width;
       } else used += (used > 0 ? letter : 0) + width;
     }
-    return { width: Math.max(100, widest), height: lines * 20 };
+    return { width: Math.max(roomOf(element), widest), height: lines * 20 };
   };
   let browser: ResizeObserverFake;
   beforeEach(() => {
@@ -278,7 +288,9 @@ describe('a title too long for one line', () => {
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return laidOut(this).height;
     });
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return roomOf(this);
+    });
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
       return (this.dataset['fit'] ?? 'line') === 'line' ? 20 : 40;
     });
@@ -303,7 +315,13 @@ describe('a title too long for one line', () => {
       'line',
       true,
     ],
-    ['a word too long for the line at every size is broken', 'Supercalifragilistic', 'broken', false],
+    [
+      'a word a little too long for the line at the smallest size takes the margins beside it, whole',
+      'My Incomprehensibles',
+      'roomy',
+      false,
+    ],
+    ['a word too long for the line at every size is broken', 'Supercalifragilisticexpi', 'broken', false],
   ])('%s', (_name, title, fit, toggles) => {
     const view = render(
       <Themed extension={extension} media={PHONE_PORTRAIT}>

@@ -55,11 +55,12 @@ export function hasBackTarget(): boolean {
 
 /**
  * The title's fits, tried in turn: one line at the bar's size, then two lines at smaller sizes,
- * then two lines that break a word too long for the line (drawn by the `data-fit` rules of the
+ * then two lines at the smallest size that take the slot's margins, then two lines that break a
+ * word too long for the line (drawn by the `data-fit` rules of the
  * style sheet). A title that fits none of them is shown on one line, cut, and can be tapped to
  * scroll it.
  */
-const TITLE_FITS = ['line', 'wrap', 'small', 'smallest', 'broken'] as const;
+const TITLE_FITS = ['line', 'wrap', 'small', 'smallest', 'roomy', 'broken'] as const;
 type TitleFit = (typeof TITLE_FITS)[number];
 
 /** Whether the text spills out of its box: wider (a word longer than the line) or taller (more than two lines). */
@@ -177,7 +178,15 @@ export function ThemedAppBar({ title, actions, leading, bottom, titleSpacing = 1
           {leadingView !== null && leadingView !== undefined && <div className={styles.leading}>{leadingView}</div>}
           <div
             className={styles.titleSlot}
-            style={{ marginLeft: spacing, marginRight: spacing, paddingRight: showCenter ? 128 : 0 }}
+            style={
+              {
+                marginLeft: spacing,
+                marginRight: spacing,
+                paddingRight: showCenter ? 128 : 0,
+                // What the title's last fits may take of the margins.
+                '--tvl-title-room': `${spacing}px`,
+              } as CSSProperties
+            }
           >
             {/* A page that draws its own title leaves the bar's empty: no empty heading then. */}
             {hasTitle && (
