@@ -152,6 +152,7 @@ export function usePrizeBox() {
     {
       toasts: false,
       onDone: async (outcome) => {
+        if (outcome.kind === 'told') return;
         if (outcome.kind === 'notAllowed') return customMessage(outcome.text ?? notAllowedText());
         if (outcome.kind === 'say') {
           const ids = outcome.exceptionIds;
