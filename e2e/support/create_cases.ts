@@ -518,6 +518,34 @@ export const OTHER_SENDS: readonly SentForm[] = [
     send: tapping('Upload Address'),
   },
   {
+    what: 'a notification opened, and so marked read',
+    user: 'learner',
+    path: '/notifications/markasread',
+    onlyTaps: true,
+    prepare: async (request, tag) => {
+      // Another journey of the worker may have opened it already.
+      const res = await request.delete('/__admin/notifications-read');
+      expect(res.ok()).toBe(true);
+      return `N-${tag}`;
+    },
+    fill: async (page) => {
+      await page.goto('/notifications');
+      await startupEnded(page);
+      const unread = page
+        .getByTestId('notification-card')
+        .filter({ visible: true, hasText: 'New quiz round available' });
+      await expect(unread).toHaveAttribute('data-read', 'false');
+    },
+    send: async (page) => {
+      await page
+        .getByTestId('notification-card')
+        .filter({ visible: true, hasText: 'New quiz round available' })
+        .getByRole('button', { name: 'View Details' })
+        .click();
+      return 0;
+    },
+  },
+  {
     what: 'a profile update',
     user: 'learner',
     path: '/profiledataupdate',
