@@ -30,6 +30,8 @@ test.afterEach(async ({ request }) => {
   await deletePublishedListings(request);
   await request.delete('/__admin/faults');
   await request.delete('/__admin/services');
+  // The country a case put its user in.
+  await request.delete('/__admin/country');
 });
 
 async function endSession(request: APIRequestContext, answer: LoginAnswer): Promise<void> {

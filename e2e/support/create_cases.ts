@@ -410,6 +410,9 @@ export const CREATE_CASES: readonly StoredCreate[] = [
   },
 ];
 
+/** The stand-in's India. */
+const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
+
 /** The sponsor's messages, listed. */
 async function openSponsorMessages(page: Page): Promise<void> {
   await page.goto('/sponsor_messages');
@@ -447,8 +450,9 @@ function tapping(name: string, cost = 0): (page: Page) => Promise<number> {
 }
 
 /**
- * The sends besides the creates above that carry what the user typed or picked: a help ticket, a
- * donation, a sponsor's message, and the updates of a record the user edits on its page.
+ * The sends besides the creates above that carry what the user typed or picked: a help ticket, its
+ * chat, feedback, an address, a donation, a sponsor's message, and the updates of a record the user
+ * edits on its page.
  */
 export const OTHER_SENDS: readonly SentForm[] = [
   {
@@ -461,6 +465,85 @@ export const OTHER_SENDS: readonly SentForm[] = [
       await fillTicketFields(page, `Quiz froze ${made}`);
     },
     send: tapping('Submit'),
+  },
+  {
+    what: "a help ticket's chat message",
+    user: 'tutor',
+    path: '/ticket/*/chat',
+    fill: async (page, made) => {
+      await page.goto('/tickets');
+      await startupEnded(page);
+      const card = page.getByTestId('ticket-card').filter({ visible: true }).first();
+      await card.getByRole('button', { name: /^Open ticket/ }).click();
+      await expect(page).toHaveURL(/\/ticket_details\?ticketId=/);
+      await page.getByRole('textbox', { name: 'Chat Message' }).fill(`Please look again ${made}`);
+    },
+    send: tapping('Send'),
+  },
+  {
+    what: 'game feedback',
+    user: 'sponsor',
+    path: '/feedback/create',
+    fill: async (page, made) => {
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Feedback' }).click();
+      await expect(page).toHaveURL(/\/feedback$/);
+      await page.getByRole('textbox', { name: 'Your feedback' }).fill(`The maths game was fun ${made}`);
+    },
+    send: tapping('Submit Feedback'),
+  },
+  {
+    what: 'an address',
+    user: 'tutor',
+    path: '/uploadaddress',
+    prepare: async (request, tag) => {
+      // The account lives in India, so its book is the one that looks a PIN code up.
+      const res = await request.post('/__admin/country', { data: { user: 'tutor', countryId: INDIA } });
+      expect(res.ok()).toBe(true);
+      return `N-${tag}`;
+    },
+    fill: async (page, made) => {
+      await page.goto('/addresses_india');
+      await startupEnded(page);
+      await expect(page.getByTestId('address-country').filter({ visible: true })).toHaveText('India');
+      await page.getByRole('button', { name: 'Add Address' }).click();
+      await page.getByRole('textbox', { name: 'Enter pincode' }).fill('560001');
+      await page.getByRole('button', { name: 'Search' }).click();
+      await expect(page.getByTestId('pincode-option').filter({ visible: true })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      await page.getByRole('textbox', { name: 'Enter your address' }).fill(`4 Resi Road ${made}`);
+    },
+    send: tapping('Upload Address'),
+  },
+  {
+    what: 'a notification opened, and so marked read',
+    user: 'learner',
+    path: '/notifications/markasread',
+    onlyTaps: true,
+    prepare: async (request, tag) => {
+      // Another journey of the worker may have opened it already.
+      const res = await request.delete('/__admin/notifications-read');
+      expect(res.ok()).toBe(true);
+      return `N-${tag}`;
+    },
+    fill: async (page) => {
+      await page.goto('/notifications');
+      await startupEnded(page);
+      const unread = page
+        .getByTestId('notification-card')
+        .filter({ visible: true, hasText: 'New quiz round available' });
+      await expect(unread).toHaveAttribute('data-read', 'false');
+    },
+    send: async (page) => {
+      await page
+        .getByTestId('notification-card')
+        .filter({ visible: true, hasText: 'New quiz round available' })
+        .getByRole('button', { name: 'View Details' })
+        .click();
+      return 0;
+    },
   },
   {
     what: 'a profile update',

@@ -108,7 +108,8 @@ export default function NotificationsPage() {
       Logger.log(`Notification ${id} marked as read successfully.`);
     },
     onRefused: async (refusal, [id]) => {
-      await tell(refusal.message);
+      // The session-ended dialog tells an ended session's refusal.
+      if (!refusal.told) await tell(refusal.message);
       if (refusal.statusCode === 404) Logger.warn(`Notification ${id} not found.`);
       else Logger.warn(`Failed to mark notification as read, status code: ${refusal.statusCode}`);
     },
@@ -130,6 +131,8 @@ export default function NotificationsPage() {
         // unmarked: the first one's details come up, and this one is tapped again after.
         const marked = await markAsRead.run(textOfId(n));
         if (marked.kind === 'left' || marked.kind === 'skipped') return;
+        // No details of the page's own open beside the session-ended dialog.
+        if (marked.kind === 'refused' && marked.refusal.told) return;
       }
     }
     await showNotificationDetails(n, { t, common, created });

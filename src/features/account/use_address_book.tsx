@@ -126,7 +126,8 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
     },
     onRefused: (refusal) => {
       if (kind === 'international') Logger.warn(`Pincode validation failed, status code: ${refusal.statusCode}`);
-      void message('pincodeValidationFailed', true);
+      // The session-ended dialog tells an ended session's refusal; the typed code stays under it.
+      if (!refusal.told) void message('pincodeValidationFailed', true);
     },
     onFailed: (_message, error) => {
       logException(error);
@@ -161,7 +162,10 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
         void message('addressAddedSuccess', false);
         if ((await refresh()) !== null) dispatch({ type: 'uploaded' });
       },
-      onRefused: () => void message('addressAddedFailure', true),
+      // The session-ended dialog tells an ended session's refusal; the typed address stays under it.
+      onRefused: (refusal) => {
+        if (!refusal.told) void message('addressAddedFailure', true);
+      },
       onFailed: (_message, error) => {
         logException(error);
         void message('uploadAddressError', true);
@@ -186,7 +190,9 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
       void message('addressDeletedSuccess', false);
       await refresh();
     },
-    onRefused: () => void message('addressDeletedFailure', true),
+    onRefused: (refusal) => {
+      if (!refusal.told) void message('addressDeletedFailure', true);
+    },
     onFailed: (_message, error) => {
       logException(error);
       if (kind === 'international') Logger.error('Delete Address error');

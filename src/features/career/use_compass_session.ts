@@ -127,7 +127,10 @@ export interface CompassTexts {
   readonly answerError: () => string;
 }
 
-/** The session's state and steps; failures are shown by `showError` in a dialog, not a toast. */
+/**
+ * The session's state and steps; failures are shown by `showError` in a dialog, not a toast, but
+ * for an ended session's, which the session-ended dialog tells.
+ */
 export function useCompassSession(texts: CompassTexts, showError: (message: string) => void) {
   const [state, dispatch] = useReducer(compassReducer, FIRST);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -156,7 +159,9 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
         return { session: id ?? null, question: nullableStringDynamicMapOf(body['question']) };
       },
       onDone: ({ session, question }) => dispatch({ type: 'started', session, question }),
-      onRefused: (refusal) => showError(refusal.message),
+      onRefused: (refusal) => {
+        if (!refusal.told) showError(refusal.message);
+      },
       onFailed: (_message, error) => {
         logged(error);
         showError(texts.startError());
@@ -185,7 +190,10 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
             ? { type: 'completed', result: nullableStringDynamicMapOf(body['result']) }
             : { type: 'next', question: nullableStringDynamicMapOf(body['next_question']) },
         ),
-      onRefused: (refusal) => showError(refusal.message),
+      // The session-ended dialog tells an ended session's refusal; the answer stays as given under it.
+      onRefused: (refusal) => {
+        if (!refusal.told) showError(refusal.message);
+      },
       onFailed: (_message, error) => {
         logged(error);
         showError(texts.answerError());

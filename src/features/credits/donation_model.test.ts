@@ -1,49 +1,69 @@
 import { describe, expect, it } from 'vitest';
-import { DonationKey, donationBodyText, foundUserOf, isTransportAnswer, userRowText } from './donation_model';
+import {
+  type Donation,
+  DonationKeys,
+  donationBodyText,
+  foundUserOf,
+  isTransportAnswer,
+  userRowText,
+} from './donation_model';
 
-describe('the donation key', () => {
+describe('the donation keys', () => {
   const keys = () => {
     let n = 0;
-    return new DonationKey(() => `k${++n}`);
+    return new DonationKeys(() => `k${++n}`);
   };
+  const donation = { recipientUserId: 'u-7', creditType: 'earned', amount: 5, note: 'For books' };
+  const answer = (statusCode: number, body: string, headers: Record<string, string> = { 'x-server': '1' }) =>
+    ({ statusCode, headers, body }) as const;
+  const lost = () => answer(504, 'Timeout', {});
 
-  it('is kept after a transport failure and renewed after a 201, a 400 and a 500', () => {
-    const key = keys();
-    const first = key.current;
-    key.settle(false);
-    expect(key.current).toBe(first);
-    const seen = [first];
-    for (let i = 0; i < 3; i++) {
-      key.settle(true);
-      seen.push(key.current);
-    }
-    expect(new Set(seen).size).toBe(4);
-  });
-
-  it('sends again under the same key until the server answers, then under a new one', async () => {
-    const key = keys();
+  /** Sends each donation with its outcome in turn; gives the keys they went under. */
+  async function sendAll(
+    donationKeys: DonationKeys,
+    sends: readonly [Donation, () => ReturnType<typeof answer>][],
+  ): Promise<string[]> {
     const sent: string[] = [];
-    const answer = (statusCode: number, body: string, headers: Record<string, string> = { 'x-server': '1' }) =>
-      ({ statusCode, headers, body }) as const;
-    const outcomes: (() => ReturnType<typeof answer>)[] = [
-      () => {
-        throw new Error('socket closed');
-      },
-      () => answer(504, 'Timeout', {}),
-      () => answer(201, '{}'),
-      () => answer(400, '{"msg":"more than available"}'),
-      () => answer(500, '{}'),
-      () => answer(201, '{}'),
-    ];
-    for (const outcome of outcomes) {
-      await key
-        .send((k) => {
+    for (const [what, outcome] of sends) {
+      await donationKeys
+        .send(what, (k) => {
           sent.push(k);
           return Promise.resolve().then(outcome);
         })
         .catch(() => undefined);
     }
+    return sent;
+  }
+
+  it('sends again under the same key until the server answers, then under a new one', async () => {
+    const outcomes: (() => ReturnType<typeof answer>)[] = [
+      () => {
+        throw new Error('socket closed');
+      },
+      lost,
+      () => answer(201, '{}'),
+      () => answer(400, '{"msg":"more than available"}'),
+      () => answer(500, '{}'),
+      () => answer(201, '{}'),
+    ];
+    const sent = await sendAll(
+      keys(),
+      outcomes.map((outcome) => [donation, outcome]),
+    );
     expect(sent).toEqual(['k1', 'k1', 'k1', 'k2', 'k3', 'k4']);
+  });
+
+  it('gives a donation changed after a lost answer its own key, and the first its kept one again', async () => {
+    const sent = await sendAll(keys(), [
+      [donation, lost],
+      [{ ...donation, amount: 6 }, lost],
+      [{ ...donation, amount: 6 }, () => answer(201, '{}')],
+      [{ ...donation, note: 'For pens' }, () => answer(201, '{}')],
+      [{ ...donation, creditType: 'bought' }, () => answer(201, '{}')],
+      [{ ...donation, recipientUserId: 'u-8' }, () => answer(201, '{}')],
+      [donation, () => answer(201, '{}')],
+    ]);
+    expect(sent).toEqual(['k1', 'k2', 'k2', 'k3', 'k4', 'k5', 'k1']);
   });
 
   it.each([

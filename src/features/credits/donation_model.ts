@@ -1,5 +1,6 @@
 import { realJsonValue, realText } from '@core/base/real_text';
-import { CreateKey, isTransportAnswer } from '@core/net/create_key';
+import { CreateKeys, isTransportAnswer } from '@core/net/create_key';
+import type { TransportResponse } from '@core/net/transport_types';
 
 /** The create body, keys in the server's order; the amount is written as a real ("5.0"). */
 export function donationBody(recipientUserId: string, creditType: string, amount: number, note: string) {
@@ -14,8 +15,31 @@ export function donationBodyText(recipientUserId: string, creditType: string, am
   );
 }
 
-/** The donation's key: kept while no server answer came, so a resend donates once. */
-export class DonationKey extends CreateKey {}
+/** A donation as the user filled the form. */
+export interface Donation {
+  readonly recipientUserId: string;
+  readonly creditType: string;
+  readonly amount: number;
+  readonly note: string;
+}
+
+/**
+ * The donations' keys, one per donation (its body as sent): kept while no server answer came, so a
+ * resend donates once. The server binds a key to its body, so a donation changed after a lost answer
+ * goes under its own key rather than being refused as a reuse of the first one's.
+ */
+export class DonationKeys {
+  readonly #keys: CreateKeys;
+
+  constructor(make?: () => string) {
+    this.#keys = new CreateKeys(make);
+  }
+
+  send<R extends TransportResponse>(donation: Donation, post: (idempotencyKey: string) => Promise<R>): Promise<R> {
+    const { recipientUserId, creditType, amount, note } = donation;
+    return this.#keys.send(donationBodyText(recipientUserId, creditType, amount, note), post);
+  }
+}
 
 export { isTransportAnswer };
 

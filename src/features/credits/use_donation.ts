@@ -8,7 +8,7 @@ import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import type { Texts } from '@ui/state/use_texts';
 import { showCreditsMessage } from './credits_dialogs';
-import { DonationKey, donationBody } from './donation_model';
+import { DonationKeys, donationBody } from './donation_model';
 
 const SECTION = 'newDonationPage';
 
@@ -16,13 +16,13 @@ function showMessage(message: string, isError: boolean): void {
   showCreditsMessage({ label: 'donation-message', section: SECTION, message, isError });
 }
 
-/** The donation's send: one at a time, under one key until an answer came, its answers told in dialogs. */
+/** The donation's send: one at a time, each donation under its key until an answer came, its answers told in dialogs. */
 export function useDonation(t: Texts) {
-  const [key] = useState(() => new DonationKey());
+  const [keys] = useState(() => new DonationKeys());
   // Its answers are told in dialogs, not toasts; a send whose answer was lost goes again under its key.
   return useCall(
     (_signal, recipientUserId: string, creditType: string, amount: number, note: string) =>
-      key.send((idempotencyKey) =>
+      keys.send({ recipientUserId, creditType, amount, note }, (idempotencyKey) =>
         SessionURI.post(
           '/donation',
           donationBody(recipientUserId, creditType, amount, note),

@@ -129,7 +129,8 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
         setRatings(DEFAULT_RATINGS);
       },
       onRefused: (refusal) => {
-        showMessage(t, refusal.message, true);
+        // The session-ended dialog tells an ended session's refusal; the feedback stays as typed under it.
+        if (!refusal.told) showMessage(t, refusal.message, true);
         Logger.warn(`Feedback submission failed: Status Code ${refusal.statusCode ?? 0}`);
       },
       onFailed: (_message, error) => {

@@ -24,7 +24,9 @@ const readIntent = () =>
 const textList = (list: unknown): list is string[] => Array.isArray(list) && list.every((a) => typeof a === 'string');
 
 /** Files added: the ticket's files as the server lists them now (null when unreadable), or refused. */
-export type AddedFiles = { readonly kind: 'added'; readonly list: string[] | null } | { readonly kind: 'refused' };
+export type AddedFiles =
+  | { readonly kind: 'added'; readonly list: string[] | null }
+  | { readonly kind: 'refused'; readonly statusCode: number };
 
 export async function addTicketFiles(
   path: string,
@@ -38,7 +40,7 @@ export async function addTicketFiles(
     SessionURI.postWithFiles(`${path}/attachments`, sent.map(pickedFilePart), mutation('postWithFiles', key)),
   );
   Logger.info(`Got response ---- status ${response.statusCode}, ${response.body.length} chars`);
-  if (response.statusCode !== 200) return { kind: 'refused' };
+  if (response.statusCode !== 200) return { kind: 'refused', statusCode: response.statusCode };
   // Added, though the answer may be unreadable: then the ticket as read again lists the files.
   let list = jsonObjectOfText(response.body)?.attachments;
   if (!Array.isArray(list) && !signal.aborted) {

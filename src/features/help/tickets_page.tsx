@@ -89,7 +89,10 @@ export default function TicketsPage() {
         setTickets(read.tickets);
         setPaging({ page: read.currentPage, totalResults: read.totalResults, totalPages: read.totalPages });
       },
-      onRefused: (refusal) => toast(refusal.message, true),
+      // The session-ended dialog tells an ended session's refusal.
+      onRefused: (refusal) => {
+        if (!refusal.told) toast(refusal.message, true);
+      },
       onFailed: (_message, error) => {
         logException(error);
         toast(t('fetchError', 'An error occurred while fetching tickets.'), true);

@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { listDynamicOf, listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { QuickResume } from '@core/session/quick_resume';
 import { useCall } from '@ui/routing/use_call';
 import { useFileSaver } from '@ui/system/storage/file_saver';
@@ -22,6 +23,14 @@ import { failureText } from '@ui/routing/screen_answer';
  */
 
 type PickMode = 'chat' | 'add';
+
+/**
+ * Whether a refusal is told by the app's own dialog (the rate limit's, or the ended session's: what
+ * was typed stays in the form under it), so the page tells nothing of its own over it.
+ */
+function toldElsewhere(statusCode: number): boolean {
+  return toldByRateLimitDialog(statusCode) || toldBySessionEndDialog(statusCode);
+}
 
 export function useTicketDetails(ticket: Ticket, t: Texts) {
   const { saver, view } = useFileSaver();
@@ -46,7 +55,7 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
   };
 
   // Each send's answer and what it leads to stop once the page went; one send at a time. The
-  // screen tells its outcomes in dialogs of its own.
+  // screen tells its outcomes in dialogs of its own, but for the refusals the app's dialogs tell.
   const addAttachments = useCall(
     (signal, files: readonly File[]) => {
       Logger.info('Trying to add attachments ... setting state');
@@ -58,7 +67,8 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
       toasts: false,
       onDone: async (added) => {
         if (added.kind === 'refused') {
-          await errorDialog('ticket-error-dialog', t('attachmentsFailure', 'Failed to add attachments.'));
+          if (!toldElsewhere(added.statusCode))
+            await errorDialog('ticket-error-dialog', t('attachmentsFailure', 'Failed to add attachments.'));
           return;
         }
         if (added.list !== null) setAttachments(added.list);
@@ -112,7 +122,7 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
     toasts: false,
     onDone: async (sent, [content]) => {
       if (sent.kind === 'refused') {
-        if (!toldByRateLimitDialog(sent.statusCode)) {
+        if (!toldElsewhere(sent.statusCode)) {
           await errorDialog(
             'ticket-error-dialog',
             sent.offline
@@ -141,10 +151,11 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
     toasts: false,
     onDone: async (file, [address]) => {
       if (file.kind === 'refused') {
-        toast(
-          `${t('downloadFailed', 'Failed to download attachment.')} ${replyText(file.statusCode, file.body)}`,
-          true,
-        );
+        if (!toldElsewhere(file.statusCode))
+          toast(
+            `${t('downloadFailed', 'Failed to download attachment.')} ${replyText(file.statusCode, file.body)}`,
+            true,
+          );
         return;
       }
       QuickResume.arm();

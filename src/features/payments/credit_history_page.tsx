@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/quick_resume';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
@@ -74,7 +75,10 @@ export default function CreditHistoryPage() {
       setLoaded(next);
       Logger.log('Credit history successfully fetched and parsed');
     },
-    onRefused: () => showMessageDialog('loadingCreditHistoryFailed'),
+    // The session-ended dialog tells an ended session's refusal.
+    onRefused: (refusal) => {
+      if (!refusal.told) showMessageDialog('loadingCreditHistoryFailed');
+    },
     onFailed: (_message, error) => {
       logException(error);
       Logger.error('Exception occurred while fetching credit history');
@@ -124,10 +128,12 @@ export default function CreditHistoryPage() {
   }, []);
 
   // A download's failures are told even after the page went; only the saving waits for the page.
+  // An ended session's refusal is the session-ended dialog's to tell.
   const invoice = useCall(
     async (signal, key: string) => {
       try {
         const response = await fetchInvoice(key);
+        if (toldBySessionEndDialog(response.statusCode)) return;
         if (response.statusCode !== 200) return showMessageDialog('errorDownloadingInvoice');
         const type = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
         Logger.info(`Content type of response for invoice: ${type ?? 'none'}`);
@@ -149,6 +155,7 @@ export default function CreditHistoryPage() {
     async (signal, fileUrl: string) => {
       try {
         const response = await fetchAttachment(fileUrl);
+        if (toldBySessionEndDialog(response.statusCode)) return;
         if (response.statusCode !== 200) return showMessageDialog('errorDownloadingAttachment');
         const bytes = base64Bytes(response.body);
         QuickResume.arm();

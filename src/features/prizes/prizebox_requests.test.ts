@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -40,6 +41,22 @@ describe('a prize checkout that cannot reach the server says the user is offline
     expect(read).toBeInstanceOf(Refusal);
     expect((read as Refusal).message).toBe(message);
   });
+});
+
+describe('a prize checkout refused for the ended session', () => {
+  const ENDED = answer(401, '{"msg":"Session expired"}');
+  it.each([['/cart/can_checkout'], ['/cart/assign-address'], ['/cart/convert']])(
+    'at %s is left to the session dialog while the end is handled, and said otherwise',
+    async (path) => {
+      answers({ [path]: ENDED });
+      const ending = vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(true);
+      await expect(checkOut(new AbortController().signal, { addressId: 'a1' })).resolves.toEqual({ kind: 'told' });
+      ending.mockReturnValue(false);
+      await expect(checkOut(new AbortController().signal, { addressId: 'a1' })).resolves.toMatchObject({
+        kind: 'say',
+      });
+    },
+  );
 });
 
 // The server says why a checkout may not go in English, as the stand-in does.

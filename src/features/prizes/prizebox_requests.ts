@@ -3,6 +3,7 @@
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Refusal } from '@ui/routing/screen_answer';
 import { addressIdOf, windowInstants } from './checkout_rules';
@@ -88,6 +89,8 @@ export async function readEarnedCredits(): Promise<number | 'loadingCreditFailed
 /** How a checkout came out: the order placed, a message to say, or the server's own text. */
 export type CheckoutOutcome =
   | { readonly kind: 'placed' }
+  /** A step refused for the ended session, which its dialog tells: the page says nothing of its own. */
+  | { readonly kind: 'told' }
   | {
       readonly kind: 'say';
       readonly key: string;
@@ -109,6 +112,7 @@ export async function checkOut(signal: AbortSignal, address: JsonMap): Promise<C
   signal.throwIfAborted();
   // Offline is said as such: the user waits for the network, not for the server to mend.
   if (SessionURI.isOfflineResponse(can)) return { kind: 'say', key: 'offlineError' };
+  if (toldBySessionEndDialog(can.statusCode)) return { kind: 'told' };
   if (can.statusCode !== 200) return { kind: 'say', key: 'canCheckoutFailed' };
   const body = await SessionURI.decodedBody(can);
   if (body.canCheckout !== true) return { kind: 'notAllowed', text: messageOf(body) };
@@ -117,10 +121,12 @@ export async function checkOut(signal: AbortSignal, address: JsonMap): Promise<C
   const assign = await SessionURI.post('/cart/assign-address', { addressId: addressIdOf(address) }, POST());
   signal.throwIfAborted();
   if (SessionURI.isOfflineResponse(assign)) return { kind: 'say', key: 'offlineError' };
+  if (toldBySessionEndDialog(assign.statusCode)) return { kind: 'told' };
   if (assign.statusCode !== 200) return { kind: 'say', key: 'assignAddressFailed' };
   const converted = await convertBox('/cart/convert', 'prizebox_page.post', idempotencyKey);
   signal.throwIfAborted();
   if (orderMade(converted.statusCode)) return { kind: 'placed' };
+  if (toldBySessionEndDialog(converted.statusCode)) return { kind: 'told' };
   let failure: JsonMap = {};
   try {
     failure = await SessionURI.decodedBody(converted);

@@ -105,7 +105,8 @@ export function useAddToBox(onAdded: () => void, message: (key: string, isError?
       },
       onRefused: (refusal) => {
         Logger.warn(`Failed to add item to cart: Status Code ${refusal.statusCode}`);
-        message('addItemToCartFailed');
+        // The session-ended dialog tells an ended session's refusal.
+        if (!refusal.told) message('addItemToCartFailed');
       },
       onFailed: (_message, error) => {
         logException(error);

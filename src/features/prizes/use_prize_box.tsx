@@ -65,7 +65,10 @@ export function usePrizeBox() {
   const positionCheck = useCall(() => readPosition(), {
     toasts: false,
     onDone: setPosition,
-    onRefused: (refusal) => message(refusal.message === 'offlineError' ? 'offlineError' : 'canCheckoutFailed'),
+    // The session-ended dialog tells an ended session's refusal.
+    onRefused: (refusal) => {
+      if (!refusal.told) message(refusal.message === 'offlineError' ? 'offlineError' : 'canCheckoutFailed');
+    },
     onFailed: (_message, error) => {
       logException(error);
       message('canCheckoutFailed');
@@ -149,6 +152,7 @@ export function usePrizeBox() {
     {
       toasts: false,
       onDone: async (outcome) => {
+        if (outcome.kind === 'told') return;
         if (outcome.kind === 'notAllowed') return customMessage(outcome.text ?? notAllowedText());
         if (outcome.kind === 'say') {
           const ids = outcome.exceptionIds;

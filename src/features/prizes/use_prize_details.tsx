@@ -170,7 +170,8 @@ export function usePrizeDetails({ args }: { readonly args: Record<string, string
       },
       onRefused: (refusal) => {
         Logger.warn(`Failed to add item to cart: Status Code ${refusal.statusCode}`);
-        say('addItemToCartFailed');
+        // The session-ended dialog tells an ended session's refusal.
+        if (!refusal.told) say('addItemToCartFailed');
       },
       onFailed: (_message, e) => {
         Logger.error(`Error occurred while adding item to cart: ${errorText(e)}`);
