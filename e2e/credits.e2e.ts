@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { runClockUntil } from './support/clock';
-import { fillDonation } from './support/creation_forms';
+import { fillDonation, RECIPIENT } from './support/creation_forms';
 import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 
@@ -124,15 +124,16 @@ test('a donation of 5 earned credits succeeds, keeps the form, lowers the balanc
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
   const before = await earnedAvailable(page);
-  const searches: { query: string; at: number }[] = [];
+  const searches: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/api/finduserpaged_identity'))
-      searches.push({ query: new URL(r.url()).searchParams.get('query') ?? '', at: Date.now() });
+      searches.push(new URL(r.url()).searchParams.get('query') ?? '');
   });
-  const typedAt = await fillDonation(page, 5, 'For books');
-  // Five keystrokes make one search, half a second after the last.
-  expect(searches.map((s) => s.query)).toEqual(['Gopal']);
-  expect(searches[0]!.at - typedAt).toBeGreaterThanOrEqual(400);
+  await fillDonation(page, 5, 'For books');
+  // One search for keys typed quickly, one for each pause of a slower hand (the form's tests time
+  // them): each asks for what the field held, and none comes after the whole name's.
+  expect(searches.at(-1)).toBe(RECIPIENT);
+  expect(searches).toEqual(searches.map((query) => RECIPIENT.slice(0, query.length)));
   expect(await axeFindings(page)).toEqual([]);
   const posted = page.waitForRequest((r) => r.url().endsWith('/api/donation') && r.method() === 'POST');
   await submit(page);

@@ -16,47 +16,84 @@ interface LinkBatch {
   readonly paths: string[];
 }
 
-/** Records each insertion of links into the page, as one batch per insertion. */
+/**
+ * Records each insertion of links into the page, as one batch per insertion, and apart from them
+ * the one batch the page's own first script adds: told by its caller, the page itself rather than
+ * one of its scripts' files, and kept even when it holds nothing (every font it would link was
+ * fetched already), which no insertion shows.
+ */
 async function watchLinks(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const batches: LinkBatch[] = [];
-    (window as unknown as { __tvlLinkBatches: LinkBatch[] }).__tvlLinkBatches = batches;
+    const watched = window as unknown as { __tvlLinkBatches: LinkBatch[]; __tvlPageLinks: LinkBatch | null };
+    watched.__tvlLinkBatches = batches;
+    watched.__tvlPageLinks = null;
+    const pathsOf = (nodes: readonly unknown[]) =>
+      nodes
+        .filter((node): node is HTMLLinkElement => node instanceof HTMLLinkElement)
+        .map((link) => new URL(link.href).pathname);
     new MutationObserver((records) => {
       for (const record of records) {
-        const paths = [...record.addedNodes]
-          .filter((node): node is HTMLLinkElement => node instanceof HTMLLinkElement)
-          .map((link) => new URL(link.href).pathname);
+        const paths = pathsOf([...record.addedNodes]);
         if (paths.length > 0) batches.push({ at: performance.now(), paths });
       }
     }).observe(document, { childList: true, subtree: true });
+    const append = Object.getOwnPropertyDescriptor(Element.prototype, 'append')!.value as Element['append'];
+    Element.prototype.append = function (this: Element, ...nodes: (Node | string)[]) {
+      // The caller's frame: a script written into the page names the page's own address.
+      const caller = new Error().stack?.split('\n')[2] ?? '';
+      const fromPage = caller.includes(`${location.origin}${location.pathname}:`);
+      // The page's stylesheets come one a call, before its links.
+      const sheets =
+        nodes.length > 0 && nodes.every((node) => node instanceof HTMLLinkElement && node.rel === 'stylesheet');
+      if (this === document.head && fromPage && !sheets && watched.__tvlPageLinks === null)
+        watched.__tvlPageLinks = { at: performance.now(), paths: pathsOf(nodes) };
+      append.apply(this, nodes);
+    };
   });
 }
 
 /**
- * Once the first route is open: the page's first script's links (the one batch that holds the icon
- * font), when React's chunk had arrived and when the running start's first request left (its
- * theme's colours: a first visit's page sent its settings' and maintenance requests itself, long
- * before), and the page's script and style preloads.
+ * Once the first route is open: the links the page's first script added, what of them the page had
+ * linked or fetched before (the entry asking first), when React's chunk had arrived, each icon
+ * face's fetches, when the first route was drawn, and the page's script and style preloads.
  */
 async function linksAtFirstRoute(page: Page) {
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByName('tvl:first-route').length), { timeout: 20_000 })
     .toBeGreaterThan(0);
   return page.evaluate(
-    ({ fontPattern, reactPattern }) => {
-      const batches = (window as unknown as { __tvlLinkBatches: LinkBatch[] }).__tvlLinkBatches;
+    ({ fontPatterns, reactPattern }) => {
+      const watched = window as unknown as { __tvlLinkBatches: LinkBatch[]; __tvlPageLinks: LinkBatch | null };
+      const own = watched.__tvlPageLinks;
       const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const fetchesOf = (test: (path: string) => boolean) =>
+        resources.filter((entry) => test(new URL(entry.name).pathname));
       const preloads = [...document.head.querySelectorAll('link')].filter(
         (link) => link.rel === 'modulepreload' || (link.rel === 'preload' && link.as === 'style'),
       );
       return {
-        first: batches.find((batch) => batch.paths.some((path) => new RegExp(fontPattern).test(path))) ?? null,
-        reactArrived: resources.find((entry) => new RegExp(reactPattern).test(entry.name))?.responseEnd ?? -1,
-        startAsked: resources.find((entry) => new URL(entry.name).pathname.endsWith('/colors.json'))?.startTime ?? -1,
+        own,
+        ownedBefore:
+          own === null
+            ? []
+            : own.paths.filter(
+                (path) =>
+                  watched.__tvlLinkBatches.some((batch) => batch.at < own.at && batch.paths.includes(path)) ||
+                  fetchesOf((p) => p === path).some((entry) => entry.startTime < own.at),
+              ),
+        reactArrived: fetchesOf((path) => new RegExp(reactPattern).test(path))[0]?.responseEnd ?? -1,
+        fonts: fontPatterns.map((pattern) =>
+          fetchesOf((path) => new RegExp(pattern).test(path)).map((entry) => ({
+            startTime: entry.startTime,
+            responseEnd: entry.responseEnd,
+          })),
+        ),
+        firstRoute: performance.getEntriesByName('tvl:first-route')[0]!.startTime,
         preloads: preloads.map((link) => new URL(link.href).pathname),
       };
     },
-    { fontPattern: START_ICONS.source, reactPattern: REACT_CHUNK.source },
+    { fontPatterns: [START_ICONS.source, LATER_ICONS.source], reactPattern: REACT_CHUNK.source },
   );
 }
 
@@ -64,7 +101,7 @@ function expectEachOnce(paths: string[]): void {
   expect(paths.filter((path, index) => paths.indexOf(path) !== index)).toEqual([]);
 }
 
-test("a fresh visit asks for the sign-in page's files and the first screens' icons once React's chunk has arrived, before the entry runs; a signed-in start for all the icons alone; no file twice", async ({
+test("a fresh visit asks for the sign-in page's files and the first screens' icons once React's chunk has arrived, before the entry asks for them; a signed-in start for the icons alone, before its first route draws; no file twice", async ({
   page,
   request,
 }) => {
@@ -72,22 +109,34 @@ test("a fresh visit asks for the sign-in page's files and the first screens' ico
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
   const fresh = await linksAtFirstRoute(page);
-  expect(fresh.first?.paths).toEqual(
+  expect(fresh.own?.paths).toEqual(
     expect.arrayContaining([expect.stringMatching(LOGIN_CHUNK), expect.stringMatching(START_ICONS)]),
   );
-  expect(fresh.first?.paths.filter((path) => LATER_ICONS.test(path))).toEqual([]);
-  // Not beside the whole entry, sharing its bandwidth, but not after the start's own steps began either.
+  expect(fresh.own?.paths.filter((path) => LATER_ICONS.test(path))).toEqual([]);
+  // Not beside the whole entry, sharing its bandwidth, but before the entry's own steps ask for any of them.
   expect(fresh.reactArrived).toBeGreaterThan(0);
-  expect(fresh.first!.at).toBeGreaterThanOrEqual(fresh.reactArrived);
-  expect(fresh.first!.at).toBeLessThan(fresh.startAsked);
+  expect(fresh.own!.at).toBeGreaterThanOrEqual(fresh.reactArrived);
+  expect(fresh.ownedBefore).toEqual([]);
   expectEachOnce(fresh.preloads);
 
-  // The start that adopts the session tells the next one, which then links none of the sign-in files.
+  // The start that adopts the session tells the next one, which then links none of the sign-in
+  // files. Its icon faces come from the cache: a face the page's stylesheet has fetched by the time
+  // the script runs is not linked again (on a busy machine, both are).
   await signInToDashboard(page, request);
   await page.reload();
   await expect(page).toHaveURL(/\/dashboard$/);
   const signedIn = await linksAtFirstRoute(page);
-  expect(signedIn.first?.paths).toEqual([expect.stringMatching(START_ICONS), expect.stringMatching(LATER_ICONS)]);
+  expect(signedIn.own).not.toBeNull();
+  const own = signedIn.own!;
+  expect(own.paths.filter((path) => !START_ICONS.test(path) && !LATER_ICONS.test(path))).toEqual([]);
+  expect(signedIn.ownedBefore).toEqual([]);
+  for (const [index, pattern] of [START_ICONS, LATER_ICONS].entries()) {
+    const fetches = signedIn.fonts[index]!;
+    // Each face once, in before the first route is drawn, and either linked or fetched already.
+    expect(fetches, `the fetches of ${pattern.source}`).toHaveLength(1);
+    expect(fetches[0]!.responseEnd).toBeLessThanOrEqual(signedIn.firstRoute);
+    if (!own.paths.some((path) => pattern.test(path))) expect(fetches[0]!.responseEnd).toBeLessThanOrEqual(own.at);
+  }
   expectEachOnce(signedIn.preloads);
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeAttached();
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 import { APP_QUIET_SCRIPT } from './app_quiet';
 import { COLOUR_MATHS_SCRIPT, type Rgba } from './page_colour';
@@ -114,6 +114,7 @@ export async function quickenMotion(page: Page): Promise<void> {
 /** Installs the in-page helpers; call before the first navigation. */
 export async function installControlChecks(page: Page): Promise<void> {
   await quickenMotion(page);
+  watchWire(page);
   // A press on a link that opens a new tab leaves that tab over the walked one, whose frames then
   // come once a second, so that every later wait for the page to settle takes seconds: the walk
   // closes the tab and comes back, as a user does.
@@ -393,6 +394,12 @@ export async function installControlChecks(page: Page): Promise<void> {
     /** What the page still loads, each as a few words; empty when it loads nothing. */
     const loading = (): string[] => {
       const found: string[] = [];
+      // The page on top says itself when its code has loaded and it rendered; until then the
+      // screen still shows the page before it, or nothing.
+      const top = (
+        window as unknown as { __tvlE2E?: { topPage(): { name: string; drawn: boolean } | null } }
+      ).__tvlE2E?.topPage();
+      if (top !== undefined && top !== null && !top.drawn) found.push(`${top.name} not drawn yet`);
       if (inFlight > 0) found.push(`${inFlight} of its own fetches or files in flight`);
       // Not what the queue holds back: it keeps the background's paced warm-ups as well, for longer
       // than a walk waits on a busy machine, and the walk reads controls, not a list's last word.
@@ -707,6 +714,68 @@ export async function installControlChecks(page: Page): Promise<void> {
   }, SESSION_ENDING.source);
 }
 
+/**
+ * How long a page may go on loading with nothing of it moving on the wire (no request of the tab
+ * sent, answered or failed: the app's worker's are the browser's to report too) before a walk
+ * reads it as stuck and goes on with it as it stands.
+ */
+const STALL_MS = 10_000;
+
+/**
+ * How long a page whose loading keeps moving on is waited for at most. A screen's opening is
+ * paced by the app's own rate (three requests a second by the stand-in's settings), and /games
+ * sends some fifteen one after another: five seconds on a quiet machine, up to ten with the page's
+ * processor slowed six times, and more again when the suite's workers share a busy one.
+ */
+const LOADING_LIMIT_MS = 40_000;
+
+/** What a walked tab has on the wire, as the browser reports it. */
+interface Wire {
+  /** Requests sent, answered or failed so far: a change says the page's loading moved on. */
+  moves: number;
+  readonly open: Map<Request, { path: string; since: number }>;
+  /** How long the last wait for the page to settle took, loading included (ms). */
+  waitedMs: number;
+  /** Whether that wait ended because nothing moved on for STALL_MS (else it was still moving). */
+  stalled: boolean;
+}
+
+const wires = new WeakMap<Page, Wire>();
+
+function watchWire(page: Page): void {
+  const wire: Wire = { moves: 0, open: new Map(), waitedMs: 0, stalled: false };
+  wires.set(page, wire);
+  page.on('request', (request) => {
+    wire.moves++;
+    wire.open.set(request, { path: new URL(request.url()).pathname, since: Date.now() });
+  });
+  const ended = (request: Request) => {
+    wire.moves++;
+    wire.open.delete(request);
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+}
+
+/**
+ * Runs `wait` (a wait in the page of at most STALL_MS for it to settle) again for as long as it ran
+ * out while the page still loaded and its requests moved on meanwhile, up to LOADING_LIMIT_MS: a
+ * slow machine's opening goes on, a loader that waits for nothing ends the wait at STALL_MS.
+ */
+async function whileLoadingMovesOn<T>(page: Page, wait: () => Promise<T>): Promise<T> {
+  const wire = wires.get(page);
+  const started = Date.now();
+  for (;;) {
+    const moves = wire?.moves ?? 0;
+    const result = await wait();
+    const loading = await page.evaluate(() => window.__tvlControlChecks!.stillLoading());
+    if (wire === undefined) return result;
+    wire.waitedMs = Date.now() - started;
+    wire.stalled = wire.moves === moves;
+    if (loading.length === 0 || wire.stalled || wire.waitedMs >= LOADING_LIMIT_MS) return result;
+  }
+}
+
 const checks = (page: Page) => ({
   smallTargets: (min: number, scope: string | null = null) =>
     page.evaluate(([m, s]) => window.__tvlControlChecks!.smallTargets(m, s), [min, scope] as const),
@@ -721,11 +790,20 @@ const checks = (page: Page) => ({
   lastSettleRanOut: () => page.evaluate(() => window.__tvlControlChecks!.lastSettleRanOut()),
   stillLoading: () => page.evaluate(() => window.__tvlControlChecks!.stillLoading()),
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
-  settled: (ms: number, options: SettleOptions) =>
-    page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [ms, options] as const),
+  settled: (options: SettleOptions) =>
+    whileLoadingMovesOn(page, () =>
+      page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [STALL_MS, options] as const),
+    ),
   reaction: async (path: string, standing: number, options: SettleOptions) => {
     const react = (o: SettleOptions) =>
-      page.evaluate(([p, n, o]) => window.__tvlControlChecks!.reaction(p, n, 10_000, o), [path, standing, o] as const);
+      whileLoadingMovesOn(page, () =>
+        page.evaluate(([p, n, m, o]) => window.__tvlControlChecks!.reaction(p, n, m, o), [
+          path,
+          standing,
+          STALL_MS,
+          o,
+        ] as const),
+      );
     if (!options.toasts) return react(options);
     // As in `settle`: the toasts the press raised are swiped away once its answer is in.
     await react({ ...options, toasts: false });
@@ -809,10 +887,10 @@ async function settle(page: Page, options: SettleOptions): Promise<void> {
   if (options.toasts) {
     // A child swipes a toast away rather than wait out its seconds: the toasts the page raised
     // are up once it is quiet, and the page under them is read when they have gone.
-    await checks(page).settled(10_000, { ...options, toasts: false });
+    await checks(page).settled({ ...options, toasts: false });
     await swipeToastsAway(page);
   }
-  await checks(page).settled(10_000, options);
+  await checks(page).settled(options);
 }
 
 const TOASTS = '[role="status"][data-status]';
@@ -897,11 +975,24 @@ export async function openRoute(
 
 /**
  * What the page still loaded when the last wait for it to settle ran out, as a finding ("still
- * loading after 10 s (…)"), or null: a user must not be left before a loader that never ends.
+ * loading after 12 s (…)", with the tab's requests still on the wire and how long each has been),
+ * or null: a user must not be left before a loader that never ends.
  */
 export async function stillLoadingFinding(page: Page): Promise<string | null> {
   const loading = await checks(page).stillLoading();
-  return loading.length === 0 ? null : `still loading after 10 s (${loading.join('; ')})`;
+  if (loading.length === 0) return null;
+  const wire = wires.get(page);
+  const now = Date.now();
+  const open = [...(wire?.open.values() ?? [])].map(
+    ({ path, since }) => `${path} for ${Math.round((now - since) / 1000)} s`,
+  );
+  const waited = Math.round((wire?.waitedMs ?? STALL_MS) / 1000);
+  const how =
+    wire?.stalled === false
+      ? "the tab's requests moving on all along"
+      : `nothing moving on the wire for its last ${STALL_MS / 1000} s`;
+  const onWire = open.length === 0 ? 'nothing on the wire' : `on the wire: ${open.join(', ')}`;
+  return `still loading after ${waited} s, ${how} (${loading.join('; ')}; ${onWire})`;
 }
 
 /** Entrances end before anything is measured; a spinner's endless turn is not waited for. */

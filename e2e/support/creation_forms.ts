@@ -77,19 +77,25 @@ export async function madeNamed(request: APIRequestContext, path: string, name: 
   return applied.filter((a) => a.body.name_description?.name_EN === name).length;
 }
 
+/** The name the donation form searches for; each shorter start of it finds the same one user. */
+export const RECIPIENT = 'Gopal';
+
 /**
  * Fills the donation form: the recipient found by a search typed key by key, earned credits, an
- * amount and a note. Returns when the last key of the search was typed (epoch ms).
+ * amount and a note.
  */
-export async function fillDonation(page: Page, amount: number, note: string): Promise<number> {
+export async function fillDonation(page: Page, amount: number, note: string): Promise<void> {
   await page.goto('/new_donation');
   await expect(page.getByRole('button', { name: /^Earned/ })).toBeVisible();
   const search = page.getByRole('textbox', { name: 'Search User' });
-  await search.pressSequentially('Gopa', { delay: 60 });
-  // Taken before the last keystroke: the time its press takes to come back from a busy browser
-  // is then not counted against the search's wait.
-  const typedAt = Date.now();
-  await search.pressSequentially('l', { delay: 60 });
+  // The row is tapped in the list for the whole name. Keys that a busy browser delivers more than
+  // the app's pause apart each make a search of their own, as a slow typist's do, and a row of an
+  // earlier list may stand there until the last search has gone out: that search is awaited.
+  const wholeName = page.waitForResponse(
+    (r) => r.url().includes('/api/finduserpaged_identity') && new URL(r.url()).searchParams.get('query') === RECIPIENT,
+  );
+  await search.pressSequentially(RECIPIENT, { delay: 60 });
+  await wholeName;
   await page.getByRole('button', { name: /Gopal Guardian \(g\*\*\*@/ }).click();
   await expect(page.getByTestId('donation-recipient')).toContainText('demo-u-1002');
   await page
@@ -100,5 +106,4 @@ export async function fillDonation(page: Page, amount: number, note: string): Pr
   await slider.focus();
   for (let i = 0; i < amount; i++) await slider.press('ArrowRight');
   await page.getByRole('textbox', { name: 'Add Note' }).fill(note);
-  return typedAt;
 }

@@ -139,20 +139,29 @@ export default function DonatePage() {
     .map((k) => k.slice('available_'.length, -'_credits'.length))
     .filter((k): k is (typeof DONATABLE)[number] => (DONATABLE as readonly string[]).includes(k) && availableOf(k) > 0);
 
+  const cancelPendingSearch = () => {
+    if (debounce.current !== null) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
   const onSearchChanged = (text: string) => {
     setSearch(text);
     setRecipient(null);
-    if (debounce.current !== null) clearTimeout(debounce.current);
+    cancelPendingSearch();
     debounce.current = setTimeout(() => setAsked({ text }), DEBOUNCE_MS);
   };
 
+  // A row tapped while a keystroke still waits for its pause ends the search: that keystroke's
+  // search would bring the list back under the chosen user.
   const choose = (user: FoundUser) => {
+    cancelPendingSearch();
     setRecipient(user);
     setSearch(user.maskedEmail ?? user.name ?? '');
     setAsked({ text: '' });
   };
 
   const clearRecipient = () => {
+    cancelPendingSearch();
     setRecipient(null);
     setSearch('');
     setAsked({ text: '' });
