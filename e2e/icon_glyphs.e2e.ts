@@ -6,18 +6,34 @@ import { signInToDashboard } from './support/sign_in';
 
 /*
  * Icons are glyphs of the shipped icon font, cut to the code points the build was told of: a code
- * point left out draws nothing. These read what the page draws and check it against the font file
- * the page preloads.
+ * point left out draws nothing. These read what the page draws and check it against the font files
+ * its style rules name.
  */
 
 /**
- * Which of the code points the fonts the page preloads have a glyph for. The icons come in two
- * faces (the first screens' and the rest), which a signed-in page preloads both of.
+ * Which of the code points the icon font files have a glyph for. The icons come in two faces (the
+ * first screens' and the rest); their files are read from the page's own font rules, not from its
+ * preload links, which leave out a file the style sheet fetched before the page's script ran.
  */
 async function inShippedFont(page: Page, request: APIRequestContext, codePoints: number[]): Promise<Set<number>> {
-  const hrefs = await page
-    .locator('link[rel="preload"][as="font"]')
-    .evaluateAll((links) => links.map((link) => link.getAttribute('href') ?? ''));
+  const hrefs = await page.evaluate(() => {
+    const found: string[] = [];
+    for (const sheet of Array.from(document.styleSheets)) {
+      let rules: CSSRuleList;
+      try {
+        rules = sheet.cssRules;
+      } catch {
+        continue;
+      }
+      for (const rule of Array.from(rules)) {
+        if (!(rule instanceof CSSFontFaceRule)) continue;
+        if (!rule.style.getPropertyValue('font-family').includes('Material Symbols Outlined')) continue;
+        const url = /url\(["']?([^"')]+)["']?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
+        if (url !== undefined) found.push(new URL(url, sheet.href ?? document.baseURI).pathname);
+      }
+    }
+    return [...new Set(found)];
+  });
   expect(hrefs).toEqual([expect.stringMatching(/\.woff2$/), expect.stringMatching(/\.woff2$/)]);
   const shipped = new Set<number>();
   for (const href of hrefs) {
