@@ -207,6 +207,7 @@ const SENDS: readonly OfflineSend[] = [
 
 /** The send's tap as the network goes, until its failure is closed and what was typed is checked. */
 async function tappedOffline(page: Page, request: APIRequestContext, context: BrowserContext, c: OfflineSend) {
+  await pageCameWhole(page);
   await context.setOffline(true);
   await tap(c.send(page));
   if (c.confirm !== undefined) await c.confirm(page).click();
@@ -239,8 +240,18 @@ for (const c of SENDS) {
   });
 }
 
+/**
+ * The user taps a page that has come whole: what it fetched for itself as it opened (the code its
+ * dialogs draw with among it) is in before the link goes, however long a busy machine takes. A tap
+ * before that is told that its files need the network, which is another journey's.
+ */
+async function pageCameWhole(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
 /** The next request to `url` is on its way as the link goes: the browser fails it, offline. */
 async function lostAsTheLinkGoes(page: Page, context: BrowserContext, url: string): Promise<void> {
+  await pageCameWhole(page);
   await page.route(
     url,
     async (route) => {
@@ -356,8 +367,6 @@ test("the milestones page's search read as the link goes is told as offline, not
   await page.goto('/milestones');
   await startupEnded(page);
   await expect(page.getByTestId('milestone-card-evaluated').first()).toBeVisible();
-  // The page's own reads and its later code (the toasts among it) are in.
-  await page.waitForLoadState('networkidle');
   await lostAsTheLinkGoes(page, context, '**/api/usermilestone/search');
   await page.getByRole('button', { name: 'Search' }).first().click();
   const told = page.getByRole('status').filter({ hasText: OFFLINE_TEXT });

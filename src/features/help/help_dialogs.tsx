@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { toldByRateLimitDialog } from '@core/i18n/reply_text';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedElevatedButton, ThemedTextButton } from '@ui/theme/themed_button';
@@ -11,6 +13,14 @@ import styles from './help_dialogs.module.css';
 
 export const SUCCESS_PICTURE = 'assets/msg_success.svg';
 export const ERROR_PICTURE = 'assets/msg_network_error.webp';
+
+/**
+ * Whether a refusal is told by the app's own dialog (the rate limit's, or the ended session's: what
+ * was typed stays in the form under it), so the help desk tells nothing of its own over it.
+ */
+export function toldByAppDialog(statusCode: number): boolean {
+  return toldByRateLimitDialog(statusCode) || toldBySessionEndDialog(statusCode);
+}
 
 export interface ResultDialog {
   /** The title; "Error" or "Success" of the common texts for the dialogs below. */

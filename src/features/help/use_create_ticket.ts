@@ -7,13 +7,12 @@ import { HeldCreate } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { MultipartPart } from '@core/session/multipart_parts';
 import { QuickResume } from '@core/session/quick_resume';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { closePage, closePageOpening, readyToClose } from '@ui/routing/close_page';
 import { useCall } from '@ui/routing/use_call';
 import { type TvlFormHandle } from '@ui/widgets/tvl_text_field';
-import { errorDialog, successDialog } from './help_dialogs';
+import { errorDialog, successDialog, toldByAppDialog } from './help_dialogs';
 import { logException, toast } from './help_texts';
 import { ticketIdOf, ticketRefusalText, type Ticket } from './ticket_records';
 import {
@@ -25,7 +24,6 @@ import {
   readDeviceFacts,
   textFilePart,
 } from './ticket_files';
-import { toldByRateLimitDialog } from '@core/i18n/reply_text';
 
 const ROUTE = '/create_ticket';
 
@@ -180,7 +178,7 @@ export function useCreateTicket(t: Texts) {
         }
         // The app's own dialog tells these (the session-ended one says the ticket was not sent);
         // the form keeps it all.
-        if (toldByRateLimitDialog(response.statusCode) || toldBySessionEndDialog(response.statusCode)) return;
+        if (toldByAppDialog(response.statusCode)) return;
         await errorDialog(
           'ticket-create-error-dialog',
           ticketRefusalText(response.statusCode, response.body, t('createFailure', 'Failed to create ticket.')),

@@ -2,17 +2,15 @@ import { useRef, useState } from 'react';
 import { listDynamicOf, listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { QuickResume } from '@core/session/quick_resume';
 import { useCall } from '@ui/routing/use_call';
 import { useFileSaver } from '@ui/system/storage/file_saver';
-import { errorDialog, successDialog } from './help_dialogs';
+import { errorDialog, successDialog, toldByAppDialog } from './help_dialogs';
 import { logException, toast } from './help_texts';
 import { addTicketFiles, downloadTicketFile, sendTicketChat } from './ticket_details_requests';
 import { lastPathPart, pickOfRightKinds, pickWithinLimit } from './ticket_files';
 import { textOf, ticketIdOf, type Ticket } from './ticket_records';
-import { replyText, toldByRateLimitDialog } from '@core/i18n/reply_text';
-import { offlineText } from '@core/i18n/reply_text';
+import { offlineText, replyText } from '@core/i18n/reply_text';
 import type { Texts } from '@ui/state/use_texts';
 import { failureText } from '@ui/routing/screen_answer';
 
@@ -23,14 +21,6 @@ import { failureText } from '@ui/routing/screen_answer';
  */
 
 type PickMode = 'chat' | 'add';
-
-/**
- * Whether a refusal is told by the app's own dialog (the rate limit's, or the ended session's: what
- * was typed stays in the form under it), so the page tells nothing of its own over it.
- */
-function toldElsewhere(statusCode: number): boolean {
-  return toldByRateLimitDialog(statusCode) || toldBySessionEndDialog(statusCode);
-}
 
 export function useTicketDetails(ticket: Ticket, t: Texts) {
   const { saver, view } = useFileSaver();
@@ -67,7 +57,7 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
       toasts: false,
       onDone: async (added) => {
         if (added.kind === 'refused') {
-          if (!toldElsewhere(added.statusCode))
+          if (!toldByAppDialog(added.statusCode))
             await errorDialog('ticket-error-dialog', t('attachmentsFailure', 'Failed to add attachments.'));
           return;
         }
@@ -122,7 +112,7 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
     toasts: false,
     onDone: async (sent, [content]) => {
       if (sent.kind === 'refused') {
-        if (!toldElsewhere(sent.statusCode)) {
+        if (!toldByAppDialog(sent.statusCode)) {
           await errorDialog(
             'ticket-error-dialog',
             sent.offline
@@ -151,7 +141,7 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
     toasts: false,
     onDone: async (file, [address]) => {
       if (file.kind === 'refused') {
-        if (!toldElsewhere(file.statusCode))
+        if (!toldByAppDialog(file.statusCode))
           toast(
             `${t('downloadFailed', 'Failed to download attachment.')} ${replyText(file.statusCode, file.body)}`,
             true,
