@@ -95,10 +95,16 @@ test('a new credit range is asked for at once, in the fixed order, and Refresh k
   const kinds = page.getByRole('toolbar', { name: 'Credit Logs' });
   await kinds.getByRole('button', { name: 'Credit', exact: true }).click();
   await kinds.getByRole('button', { name: 'Refund', exact: true }).click();
-  const searched = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/mycredithistory');
+  const searched = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/mycredithistory');
   await page.getByRole('button', { name: 'Search' }).first().click();
-  expect(new URL((await searched).url()).searchParams.get('showOnly')).toBe('debit');
-  await expect(page.getByTestId('credit-log-row')).toHaveCount(week.items.filter((e) => e.txn_type === 'debit').length);
+  const debitsAnswer = await searched;
+  expect(new URL(debitsAnswer.url()).searchParams.get('showOnly')).toBe('debit');
+  // The range is open at its start now: the debits are the account's all, whatever the worker's
+  // journeys before this one spent, not only the first week's.
+  const debits = (await debitsAnswer.json()) as { items: { txn_type: string }[] };
+  expect(debits.items.length).toBeGreaterThan(0);
+  expect(debits.items.every((e) => e.txn_type === 'debit')).toBe(true);
+  await expect(page.getByTestId('credit-log-row')).toHaveCount(debits.items.length);
 
   const refreshed = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/mycredithistory');
   await page.getByRole('button', { name: 'Refresh Data' }).click();
