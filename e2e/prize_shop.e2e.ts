@@ -15,6 +15,9 @@ test.afterEach(async ({ request, context }) => {
   await context.setOffline(false);
 });
 
+// The earned credits an ordering journey starts with: the worker's journeys before it spent theirs.
+const ORDER_CREDITS = 500;
+
 const dialog = (page: Page) => page.getByRole('dialog');
 
 async function closeDialog(page: Page, text: string | RegExp): Promise<void> {
@@ -92,7 +95,7 @@ test('the prize box edits items, saves and clears them, and orders inside the op
   await page.setViewportSize({ width: 1280, height: 800 });
   // The refusal below is the daily window's: it must be the one open, whatever the hour.
   await pinPrizeWindowsAtNoon(request);
-  await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
+  await request.post('/__admin/prizebox/reset', { data: { user: 'learner', earnedAtLeast: ORDER_CREDITS } });
   await signInToDashboard(page, request);
   await addFromCatalogue(page, ['Maths Workbook', 'Colour Pencils', 'Story Book Set']);
   await page.goto('/prizebox');
@@ -153,7 +156,7 @@ test('offline, a checkout says the user is offline and orders nothing; back onli
   request,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
-  await request.post('/__admin/prizebox/reset', { data: { user: 'learner' } });
+  await request.post('/__admin/prizebox/reset', { data: { user: 'learner', earnedAtLeast: ORDER_CREDITS } });
   await signInToDashboard(page, request);
   await addFromCatalogue(page, ['Maths Workbook']);
   await page.goto('/prizebox');

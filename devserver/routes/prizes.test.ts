@@ -122,10 +122,28 @@ describe("an operator's known prize box", () => {
     expect(await box()).toEqual({ items: [], saved: [] });
   });
 
+  it('raises the earned credits to at least the number asked, never lowers them, and logs nothing', async () => {
+    const earned = async () => (await get('/api/creditdata')).json<{ available_earned_credits: number }>();
+    const logs = async () =>
+      (
+        await get('/api/mycredithistory?startDate=2000-01-01T00:00:00Z&endDate=2100-01-01T00:00:00Z&pageSize=100')
+      ).json<{
+        items: unknown[];
+      }>();
+    const logged = (await logs()).items.length;
+    await reset({ user: 'learner', earnedAtLeast: 500 });
+    expect((await earned()).available_earned_credits).toBe(500);
+    await reset({ user: 'learner', earnedAtLeast: 100 });
+    expect((await earned()).available_earned_credits).toBe(500);
+    expect((await logs()).items).toHaveLength(logged);
+  });
+
   it.each([
     ['an unknown product', { items: ['PR-999'] }],
     ['a list that is not one', { saved: 'PR-101' }],
     ['an id that is not text', { items: [101] }],
+    ['earned credits that are not a whole number', { earnedAtLeast: 1.5 }],
+    ['earned credits past the bound', { earnedAtLeast: 100_001 }],
   ])('refuses %s and leaves the box as it was', async (_what, body) => {
     await reset({ user: 'learner', items: ['PR-101'] });
     const res = await reset({ user: 'learner', ...body });

@@ -2,12 +2,13 @@
 // cart_operations.ts), its delivery address, and the admin reset a journey starts from.
 import type { FastifyRequest } from 'fastify';
 import type { RouteModule } from '../context';
-import { HttpError, jsonObjectBody, optionalString } from '../http';
+import { HttpError, jsonObjectBody, optionalInt, optionalString } from '../http';
 import type { JsonObject } from '../http';
 import { keyedCreate } from '../idempotency';
 import { cartProductIdOf, registerCartOperations } from '../cart_operations';
 import { adminOnly } from '../loopback';
 import { authed } from '../sessions';
+import { walletSection } from '../wallet';
 import { addressesFor } from './account';
 import { boxForm, cartOf, prizeBoxSection, prizeProducts, wholeOf } from './prizes_store';
 
@@ -94,7 +95,18 @@ export const prizeBoxRoutes: RouteModule = (app, ctx) => {
     };
     const items = ids('items');
     const saved = ids('saved');
+    // The journeys of one worker share its wallets: one that orders asks for the earned credits it
+    // spends, whatever the journeys before it spent. Set as the seed sets them, with no log entry.
+    const earned = optionalInt(body, 'earnedAtLeast', 0, 100_000);
     prizeBoxSection(ctx).carts[user.id] = { items: items.map((productID) => ({ productID, quantity: 1 })), saved };
+    if (earned !== undefined) {
+      const wallet = walletSection(ctx).wallets[user.id];
+      const short = earned - (wallet?.available_earned_credits ?? 0);
+      if (wallet !== undefined && short > 0) {
+        wallet.available_earned_credits = earned;
+        wallet.total_earned_credits = (wallet.total_earned_credits ?? 0) + short;
+      }
+    }
     return { reset: key, items, saved };
   });
 
