@@ -2,6 +2,7 @@ import { errorText } from '@core/base/error_text';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import type { SessionResponse } from '@core/session/session_uri';
 import { BreadcrumbSeries, type Breadcrumb } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -32,7 +33,8 @@ export async function readSessionStatus(
     Logger.info(`Session Response: ${response.statusCode}, ${response.body.length} chars`);
     if (signal.aborted) return null;
     if (response.statusCode !== 200) {
-      showMessage(texts.failed, { isError: true });
+      // The session-ended dialog tells a read the ended session refused.
+      if (!readFailureToldBySessionEnd()) showMessage(texts.failed, { isError: true });
       return null;
     }
     const status = sessionStatusOf(JSON.parse(response.body) as unknown);
@@ -42,7 +44,8 @@ export async function readSessionStatus(
     const { shared, permanent } = status;
     return { session: { shared, permanent, original: { shared, permanent } }, expiryText };
   } catch (error) {
-    if (!signal.aborted) showMessage(failureText(error, texts.error), { isError: true });
+    if (!signal.aborted && !readFailureToldBySessionEnd())
+      showMessage(failureText(error, texts.error), { isError: true });
     return null;
   }
 }

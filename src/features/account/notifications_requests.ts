@@ -2,6 +2,7 @@ import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { TransportResponse } from '@core/net/transport_types';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import {
   notificationSearchBody,
@@ -54,7 +55,8 @@ export async function searchNotifications(
     if (signal.aborted) return kept();
     Logger.info(`Fetching notifications, response body: ${response.body.length} chars`);
     if (response.statusCode !== 200) {
-      void showMessage(texts, 'loadingNotificationsFailed');
+      // The session-ended dialog tells a search the ended session refused.
+      if (!readFailureToldBySessionEnd()) void showMessage(texts, 'loadingNotificationsFailed');
       Logger.warn(`Failed to load notifications, status code: ${response.statusCode}`);
       return kept();
     }
@@ -64,7 +66,7 @@ export async function searchNotifications(
   } catch (error) {
     logException(error);
     Logger.error('Exception occurred while fetching notifications');
-    if (!signal.aborted) void showMessage(texts, 'loadingNotificationsFailed');
+    if (!signal.aborted && !readFailureToldBySessionEnd()) void showMessage(texts, 'loadingNotificationsFailed');
     return kept();
   }
 }

@@ -217,7 +217,8 @@ export default function TopDonorsPage() {
   if (state.kind !== 'loaded') {
     body = (
       <div className={styles.centre} style={decorationStyle(undefined, 'pageBackgroundDecoration')}>
-        {state.kind === 'loading' ? (
+        {/* A read the session-ended dialog tells waits under it, without words of the page's own. */}
+        {state.kind === 'loading' || state.told ? (
           <ThemedCircularProgressIndicator />
         ) : (
           <p role="alert" className={styles.error}>

@@ -4,6 +4,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -199,6 +200,8 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
         Logger.warn(`[guardian/${rules.tag}] load failed: status=${response.statusCode}`);
         const failure = guardianLoadFailure(response.statusCode, response.body, rules);
         setList({ ...empty, errorCode: failure.errorCode });
+        // The session-ended dialog tells a list the ended session refused.
+        if (readFailureToldBySessionEnd()) return;
         TvlDialogCoordinator.I.showToast({
           id: failure.toastId,
           message: failureText(failure, pageTexts),
@@ -209,6 +212,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
         if (signal.aborted) return;
         const failure = guardianNetworkFailure(rules.tag);
         setList({ ...empty, errorCode: failure.errorCode });
+        if (readFailureToldBySessionEnd()) return;
         const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
         TvlDialogCoordinator.I.showToast({
           id: failure.toastId,

@@ -4,6 +4,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
 import { answerLost } from '@core/net/create_key';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
@@ -152,13 +153,17 @@ export function useGuardianKids() {
             : failure.textKey === 'invalidFilters'
               ? t('invalidFilters', 'Invalid filters.')
               : t('loadFailed', 'Failed to load kids.');
-        showToast(failure.toastId, failure.serverMessage ?? fallback, SnackBarStatus.error);
+        // The session-ended dialog tells a list the ended session refused.
+        if (!readFailureToldBySessionEnd())
+          showToast(failure.toastId, failure.serverMessage ?? fallback, SnackBarStatus.error);
       } catch (error) {
         Logger.exception(error, error instanceof Error ? error.stack : undefined);
         if (signal.aborted) return;
         const failure = guardianNetworkFailure('kids');
         setList({ ...EMPTY_LIST, page, errorCode: failure.errorCode });
-        showToast(failure.toastId, t('networkError', 'Network error loading kids.'), SnackBarStatus.error);
+        if (!readFailureToldBySessionEnd()) {
+          showToast(failure.toastId, t('networkError', 'Network error loading kids.'), SnackBarStatus.error);
+        }
       } finally {
         if (!signal.aborted) setLoading(false);
       }

@@ -12,6 +12,7 @@ import { NetworkTicker } from '@ui/system/net/network_ticker';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { insetsAll } from '@ui/widgets/edge_insets';
+import { loadFailureText } from '@ui/widgets/load_state_view';
 import { logException } from './help_texts';
 import { ticketTags, type Ticket, type TicketDetailsArgs } from './ticket_records';
 import { AttachmentsCard, ChatCard, InfoCard, TagsCard } from './ticket_details_cards';
@@ -48,7 +49,8 @@ export default function TicketDetailsPage({ args }: PageProps<TicketDetailsArgs>
     { deps: [args.ticket, args.ticketId] },
   );
   const ticket = args.ticket ?? reread.value ?? null;
-  const failed = reread.state.kind === 'refused' || reread.state.kind === 'failed';
+  // A read the session-ended dialog tells waits under it, without words of the page's own.
+  const failed = loadFailureText(reread.state) !== null;
 
   if (ticket === null) {
     return (

@@ -108,7 +108,8 @@ export default function LearningMaterialPage({ args }: PageProps<LearningMateria
   const close = () => void backOr('/library').catch((error: unknown) => Logger.exception(error));
 
   let body;
-  if (load.state.kind === 'loading') {
+  // A read the session-ended dialog tells waits under it, without words of the page's own.
+  if (load.state.kind === 'loading' || (load.state.kind !== 'loaded' && load.state.told)) {
     body = (
       <div className={styles.centre} aria-busy="true">
         <AnimatedPlusSign size={100} thickness={20} period={700} />

@@ -10,6 +10,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { loadFailureText } from '@ui/widgets/load_state_view';
 import { openOutside } from './library_actions';
 import { MaterialDocument, type RenderRules } from './material_html';
 import { fetchMaterialText, loadErrorText } from './material_fetch';
@@ -74,7 +75,7 @@ export function OfflineMaterialViewer({ material }: { readonly material: Offline
   );
   const loaded = load.value;
   const frame = loaded !== undefined && 'frame' in loaded ? loaded.frame : null;
-  const failed = load.state.kind === 'failed' || load.state.kind === 'refused' ? load.state.message : null;
+  const failed = loadFailureText(load.state);
 
   const vars = useMemo(() => themeVarsOf(extension), [extension]);
   const rules = useMemo<RenderRules>(

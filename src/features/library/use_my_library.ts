@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import type { EduLevelOption } from '@core/storage/caches/game_cache_store';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
@@ -91,8 +92,9 @@ export function useMyLibrary(t: Texts): {
   // A failed search says so in a dialog and keeps the page shown before it.
   const list = useLoad<{ page: MaterialsPage; opening: LibraryOpening | null }>(
     async ({ signal, previous }) => {
+      // The session-ended dialog tells a search the ended session refused.
       const tell: Tell = (...told) => {
-        if (!signal.aborted) message(...told);
+        if (!signal.aborted && !readFailureToldBySessionEnd()) message(...told);
       };
       const before = previous?.page ?? NO_MATERIALS;
       if (ask.opening) {

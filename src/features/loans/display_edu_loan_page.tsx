@@ -171,6 +171,7 @@ export default function EducationLoanDetailsPage({ args }: PageProps<Record<stri
           // A first read that failed offers Retry rather than a waiting sign that never ends.
           <LoadStateView
             failed
+            told={loan.state.told}
             failedText={detailsText('loadError', 'Error loading loan data.')}
             onRetry={loan.retry}
           />

@@ -102,6 +102,7 @@ function EditLoanFirstRead({ title, details }: { title: string; details: LoadHan
           // A first read that failed offers Retry rather than a waiting sign that never ends.
           <LoadStateView
             failed
+            told={details.state.told}
             failedText={loanText('loadError', 'Error loading loan data.')}
             onRetry={details.retry}
           />

@@ -3,6 +3,7 @@ import { boolValueOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Notifier } from '@core/base/notifier';
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
 import { CreditsPrefKeys } from '@features/credits/credits_exports_prefs';
@@ -43,6 +44,10 @@ import {
 import { showEditCreditDialog } from './add_credit_dialogs';
 
 const showError = (key: string) => showAddCreditMessage(key, undefined, true);
+/** A read's failure; the session-ended dialog tells one the ended session refused. */
+const showReadError = (key: string) => {
+  if (!readFailureToldBySessionEnd()) showError(key);
+};
 
 const currencyOf = (row: Row, id: string): Partial<Context> => ({
   currencyId: id,
@@ -101,11 +106,11 @@ export class AddCreditController {
   private async fetchMaster(load: () => Promise<Row[]>, failure: string): Promise<Row[]> {
     try {
       const rows = await load();
-      if (rows.length === 0) showError(failure);
+      if (rows.length === 0) showReadError(failure);
       return rows;
     } catch (error) {
       logException(error);
-      showError(failure);
+      showReadError(failure);
       return [];
     }
   }
@@ -217,7 +222,7 @@ export class AddCreditController {
       Logger.info(`Purchase limit response: ${response.statusCode} (${response.body.length} chars)`);
       if (response.statusCode !== 200) {
         Logger.warn(`Failed to load purchase limit: ${response.statusCode}`);
-        showError('loadingPurchaseLimitFailed');
+        showReadError('loadingPurchaseLimitFailed');
         return;
       }
       const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
@@ -233,7 +238,7 @@ export class AddCreditController {
       Logger.info(`Purchase Limit Applies: ${this.c.limitApplies}`);
     } catch (error) {
       logException(error);
-      showError('loadingPurchaseLimitFailed');
+      showReadError('loadingPurchaseLimitFailed');
     }
   }
 
@@ -242,7 +247,7 @@ export class AddCreditController {
       const response = await AddCreditService.creditData();
       if (response.statusCode !== 200) {
         Logger.warn(`Failed to load credit data: ${response.statusCode}`);
-        showError('loadingCreditDataFailed');
+        showReadError('loadingCreditDataFailed');
         return;
       }
       const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
@@ -252,7 +257,7 @@ export class AddCreditController {
       Logger.info(`Available Purchased Credits: ${value}`);
     } catch (error) {
       logException(error);
-      showError('loadingCreditDataFailed');
+      showReadError('loadingCreditDataFailed');
     }
   }
 
@@ -262,14 +267,14 @@ export class AddCreditController {
       const list = await UserProfileService.addresses();
       if (signal.aborted) return;
       if (list === null) {
-        showError('loadingAddressesFailed');
+        showReadError('loadingAddressesFailed');
         return;
       }
       const countryId = this.c.countryId;
       this.patch({ addresses: countryId === '' ? [] : list.filter((a) => stringValue(a.country_id) === countryId) });
     } catch (error) {
       logException(error);
-      showError('loadingAddressesFailed');
+      showReadError('loadingAddressesFailed');
     }
   }
 

@@ -114,6 +114,7 @@ export default function PrizeBoxPage() {
       actions={actions}
       loading={b.loading}
       failed={b.loadFailed}
+      failureTold={box.failureTold}
       failedText={t('loadingCartFailed', PRIZE_BOX_MESSAGES.loadingCartFailed!)}
       retryLabel={common('tryAgain', 'Try again')}
       onRetry={b.retry}

@@ -13,6 +13,7 @@ import { TvlButton } from '@ui/widgets/tvl_button';
 import { useLoad } from '@ui/routing/use_load';
 import { LoadStateView } from '@ui/widgets/load_state_view';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { logException } from './prizes_dialogs';
 import { itemsGridColumns, pageItems } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
@@ -105,7 +106,10 @@ export function useBoxView(languageCode: string): BoxView {
   };
 }
 
-/** Saves every cart line not saved yet, one by one; the first refusal stops and reloads. */
+/**
+ * Saves every cart line not saved yet, one by one; the first refusal stops and reloads, or, when
+ * the session-ended dialog tells it, stops without a word.
+ */
 export async function saveEveryLine(o: {
   readonly lines: readonly { readonly productID?: unknown }[];
   readonly send: (productID: unknown) => Promise<{ readonly statusCode: number }>;
@@ -118,7 +122,7 @@ export async function saveEveryLine(o: {
   try {
     for (const line of o.lines) {
       const response = await o.send(line.productID);
-      if (!o.shown()) return;
+      if (!o.shown() || toldBySessionEndDialog(response.statusCode)) return;
       if (response.statusCode !== 200) {
         o.fail();
         await o.reload();
@@ -286,6 +290,8 @@ export interface ShopBoxPageProps {
   readonly loading: boolean;
   readonly failed: boolean;
   readonly failedText: string;
+  /** The lists' failure is the session-ended dialog's to tell: no text of the shop's own. */
+  readonly failureTold: boolean;
   readonly retryLabel: string;
   readonly onRetry: () => void;
 }
@@ -399,7 +405,13 @@ export function ShopBoxPage(p: ShopBoxPageProps) {
       <TvlPanelPage
         columnWidth={config.waitingColumnWidth}
         customBody={
-          <LoadStateView failed={p.failed} failedText={p.failedText} retryLabel={p.retryLabel} onRetry={p.onRetry} />
+          <LoadStateView
+            failed={p.failed}
+            failedText={p.failedText}
+            told={p.failureTold}
+            retryLabel={p.retryLabel}
+            onRetry={p.onRetry}
+          />
         }
         overlay={p.bundle === null ? undefined : <NetworkTicker languageJson={p.bundle} />}
       />

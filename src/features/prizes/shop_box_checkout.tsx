@@ -6,6 +6,7 @@ import { listMapStringDynamicOf, type JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
@@ -104,6 +105,7 @@ export function saveAllForLater(o: {
 /**
  * One request on a box line: the box reloads when it took; else its failure is said, after a
  * reload where the refusal may still have changed the box (a refused delete shows what it holds).
+ * A refusal the session-ended dialog tells is left to it: nothing said, nothing read again.
  */
 export async function boxLineRequest(o: {
   readonly send: () => Promise<{ readonly statusCode: number }>;
@@ -115,7 +117,7 @@ export async function boxLineRequest(o: {
 }): Promise<void> {
   try {
     const { statusCode } = await o.send();
-    if (!o.shown()) return;
+    if (!o.shown() || toldBySessionEndDialog(statusCode)) return;
     if (o.took(statusCode)) return await o.reload();
     if (o.reloadOnRefusal) await o.reload();
     o.fail();

@@ -5,6 +5,7 @@ import { errorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
@@ -104,7 +105,8 @@ export function usePrizeBox() {
   const credits = useLoad<number>(async ({ signal, previous }) => {
     const read = await readEarnedCredits();
     if (typeof read === 'number') return read;
-    box.sayWhile(signal)(read);
+    // The session-ended dialog tells credits the ended session refused.
+    if (!readFailureToldBySessionEnd()) box.sayWhile(signal)(read);
     return previous ?? 0;
   });
 

@@ -6,6 +6,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
@@ -19,7 +20,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
-import type { LoadState } from '@ui/widgets/load_state_view';
+import { loadFailureText } from '@ui/widgets/load_state_view';
 import { ICONS } from './prize_card';
 import { logException } from './prizes_dialogs';
 import { finiteDoubleOf, wholeNumberOf, textOf } from './prize_rules';
@@ -36,9 +37,6 @@ import { confirmAddToBox, showSponsorDetails } from './prize_details_dialogs';
 import type { SponsorEntry, SponsorSort } from './sponsor_panel_rules';
 import styles from './prize_details_page.module.css';
 import { SECTION, POST, say, F } from './prize_details_state';
-
-const failure = (state: LoadState<unknown>) =>
-  state.kind === 'refused' || state.kind === 'failed' ? state.message : null;
 
 /** The product with its names in the page language, and the quantity chosen for it. */
 function useProduct(
@@ -67,7 +65,7 @@ function useProduct(
     failedText,
   });
   const product: JsonMap | null = raw === null ? null : { ...raw, ...(namesLoad.value ?? {}) };
-  const error = failure(productLoad.state) ?? failure(namesLoad.state);
+  const error = loadFailureText(productLoad.state) ?? loadFailureText(namesLoad.state);
   return { product, error, quantity, setQuantity };
 }
 
@@ -76,7 +74,8 @@ function useFigure(read: () => Promise<number | null>, failedKey: string) {
   return useLoad<number>(async ({ signal, previous }) => {
     const figure = await read();
     if (typeof figure === 'number') return figure;
-    if (!signal.aborted) say(failedKey);
+    // The session-ended dialog tells a figure the ended session refused.
+    if (!signal.aborted && !readFailureToldBySessionEnd()) say(failedKey);
     return previous ?? 0;
   });
 }
@@ -117,7 +116,7 @@ function useSponsors(productId: string, kids: boolean) {
       if (order !== sort) setSort(order);
     },
     loading: sponsors.state.kind === 'loading',
-    failed: sponsors.state.kind === 'failed' || sponsors.state.kind === 'refused',
+    failed: loadFailureText(sponsors.state) !== null,
     entries: sponsors.value ?? [],
   };
 }

@@ -3,6 +3,7 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -78,7 +79,11 @@ export function usePrizesCatalogue() {
     onLoaded: (result) => {
       if (result === null) return;
       setLoading(false);
-      if ('error' in result) return message(textOf(result.error));
+      // The session-ended dialog tells a search the ended session refused.
+      if ('error' in result) {
+        if (!readFailureToldBySessionEnd()) message(textOf(result.error));
+        return;
+      }
       const products = listDynamicOf(result.products).map((p) => stringDynamicMapOf(p));
       const kids = Preferences.kidsModeEnabled;
       setLoaded({

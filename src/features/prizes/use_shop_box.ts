@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import type { ApiRequestIntent } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -53,7 +54,11 @@ export function useShopBox<L extends JsonMap>(setup: ShopBoxSetup<L>) {
 
   // A failed reload keeps the lists shown and says so; only a first load that failed offers Retry.
   const lists = useLoad<BoxLists<L>>(async ({ signal, previous }) => {
-    const say = screen.sayWhile(signal);
+    const shown = screen.sayWhile(signal);
+    // The session-ended dialog tells a box the ended session refused.
+    const say = (key: string) => {
+      if (!readFailureToldBySessionEnd()) shown(key);
+    };
     try {
       const response = await SessionURI.get(`${setup.cartPath}/view`, setup.get());
       if (response.statusCode !== 200) {
@@ -126,16 +131,21 @@ export function useShopBox<L extends JsonMap>(setup: ShopBoxSetup<L>) {
     (signal) =>
       book.load(
         () => !signal.aborted,
-        () => setup.message('loadingAddressesFailed', true),
+        () => {
+          if (!readFailureToldBySessionEnd()) setup.message('loadingAddressesFailed', true);
+        },
       ),
     { toasts: false },
   );
 
   const value = lists.value;
+  const { state } = lists;
   return {
     ...screen,
     view,
     lists,
+    /** The lists did not come, and the session-ended dialog tells why. */
+    failureTold: (state.kind === 'failed' || state.kind === 'refused') && state.told,
     cart: value?.cart ?? [],
     saved: value?.saved ?? [],
     total: value?.total ?? 0,

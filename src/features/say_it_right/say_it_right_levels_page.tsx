@@ -170,7 +170,8 @@ async function loadLevels(): Promise<LevelsState> {
 
 /** What the view draws: no levels read (or none at all) is the page's own failure card with its retry. */
 function pageStateOf(state: LoadState<LevelsState>, reloading: boolean): PageState {
-  if (state.kind === 'loading') return INITIAL;
+  // A read the session-ended dialog tells waits under it, without the page's failure card.
+  if (state.kind === 'loading' || (state.kind !== 'loaded' && state.told)) return INITIAL;
   if (state.kind !== 'loaded') return { ...INITIAL, loading: false, loadFailed: true };
   return { ...state.value, loading: reloading, loadFailed: state.value.levels.length === 0 };
 }

@@ -140,6 +140,7 @@ export default function SponsorPrizeBoxPage() {
       actions={actions}
       loading={b.loading}
       failed={b.loadFailed}
+      failureTold={box.failureTold}
       failedText={t('loadingCartFailed', 'loadingCartFailed')}
       retryLabel={common('retry', 'Retry')}
       onRetry={b.retry}

@@ -9,6 +9,7 @@ import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { loadProductCategoryMaster } from '@features/prizes/prizes_exports_category_master';
@@ -215,7 +216,11 @@ export function useSponsorCatalogue() {
       onLoaded: (read) => {
         if (read === null) return;
         setLoading(false);
-        if (typeof read === 'string') return message(read);
+        // The session-ended dialog tells a search the ended session refused.
+        if (typeof read === 'string') {
+          if (!readFailureToldBySessionEnd()) message(read);
+          return;
+        }
         pageSizeRef.current = read.pageSize;
         setLoaded({ products: read.products, page: read.page, pageSize: read.pageSize, total: read.total });
         Logger.log(`Sponsor prizes fetched: ${read.products.length} (total: ${read.total})`);

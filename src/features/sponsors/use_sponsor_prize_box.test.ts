@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { sponsorCheckOut } from './use_sponsor_prize_box';
 
@@ -24,4 +25,20 @@ describe('a sponsor checkout that cannot reach the server says the user is offli
       key,
     });
   });
+});
+
+describe("a sponsor checkout step the ended session refused is left to the session's dialog", () => {
+  it.each(['/sponsor-cart/assign-address', '/sponsor-cart/can_checkout', '/sponsor-cart/convert'])(
+    '%s',
+    async (path) => {
+      vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(true);
+      vi.spyOn(SessionURI, 'post').mockImplementation((p: string) =>
+        Promise.resolve(p === path ? answer(401, 'Unauthorized') : OK),
+      );
+      vi.spyOn(SessionURI, 'decodedBody').mockImplementation((r) => Promise.resolve(JSON.parse(r.body) as JsonMap));
+      await expect(sponsorCheckOut(new AbortController().signal, { addressId: 'a1' })).resolves.toEqual({
+        kind: 'told',
+      });
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -41,6 +42,8 @@ async function readSponsorStatus(): Promise<{ total: number | null; credits: num
 
 type SponsorCheckoutOutcome =
   | { readonly kind: 'placed' }
+  /** A step refused for the ended session, which its dialog tells: the page says nothing of its own. */
+  | { readonly kind: 'told' }
   | { readonly kind: 'say'; readonly key: string; readonly stale?: true }
   | { readonly kind: 'cannot'; readonly text: string };
 
@@ -54,11 +57,13 @@ export async function sponsorCheckOut(signal: AbortSignal, address: JsonMap): Pr
   signal.throwIfAborted();
   // Offline is said as such: the user waits for the network, not for the server to mend.
   if (SessionURI.isOfflineResponse(assign)) return { kind: 'say', key: 'offlineError' };
+  if (toldBySessionEndDialog(assign.statusCode)) return { kind: 'told' };
   if (assign.statusCode !== 200) return { kind: 'say', key: 'assignAddressFailed' };
   // A step of the user's change: its refusal is the checkout's, and it goes ahead of the page's reads.
   const can = await SessionURI.post('/sponsor-cart/can_checkout', {}, POST());
   signal.throwIfAborted();
   if (SessionURI.isOfflineResponse(can)) return { kind: 'say', key: 'offlineError' };
+  if (toldBySessionEndDialog(can.statusCode)) return { kind: 'told' };
   if (can.statusCode !== 200) return { kind: 'say', key: 'canCheckoutFailed' };
   const body = await SessionURI.decodedBody(can);
   if (body.canCheckout !== true) {
@@ -70,6 +75,7 @@ export async function sponsorCheckOut(signal: AbortSignal, address: JsonMap): Pr
   const converted = await convertBox('/sponsor-cart/convert', `${SOURCE}.post`, idempotencyKey);
   signal.throwIfAborted();
   if (orderMade(converted.statusCode)) return { kind: 'placed' };
+  if (toldBySessionEndDialog(converted.statusCode)) return { kind: 'told' };
   Logger.warn(`[SponsorPrizeBox] convert refused: ${converted.statusCode}`);
   // The cart the server holds may not be the one shown (another device ordered it).
   return { kind: 'say', key: 'checkoutFailed', stale: true };
@@ -142,6 +148,7 @@ export function useSponsorPrizeBox() {
     {
       toasts: false,
       onDone: async (outcome) => {
+        if (outcome.kind === 'told') return;
         if (outcome.kind === 'say') {
           say(outcome.key);
           // The cart and the credits as the server holds them, so a retry is not made on what is gone.

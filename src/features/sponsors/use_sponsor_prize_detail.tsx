@@ -6,6 +6,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -13,6 +14,7 @@ import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { loadFailureText } from '@ui/widgets/load_state_view';
 import { confirmSponsorAdd, showDetailMessage } from './sponsor_prize_detail_dialogs';
 import { addToSponsorCart, readSponsorCartCount, readSponsorProduct, TAG } from './sponsor_prize_detail_requests';
 import { confirmationTotal, detailStock, finiteDoubleOf, snippet, textOf } from './sponsor_rules';
@@ -81,13 +83,13 @@ export function useSponsorPrizeDetail(productId: string) {
     },
   });
   const product = productLoad.value ?? null;
-  const errorKey =
-    productLoad.state.kind === 'refused' || productLoad.state.kind === 'failed' ? productLoad.state.message : null;
+  const errorKey = loadFailureText(productLoad.state);
 
   const countLoad = useLoad<number>(async ({ signal, previous }) => {
     const n = await readSponsorCartCount();
     if (n !== null) return n;
-    if (!signal.aborted) message('loadingCartCountFailed', true);
+    // The session-ended dialog tells a count the ended session refused.
+    if (!signal.aborted && !readFailureToldBySessionEnd()) message('loadingCartCountFailed', true);
     return previous ?? 0;
   });
 

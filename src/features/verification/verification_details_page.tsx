@@ -5,6 +5,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/quick_resume';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { guardianStatusBannerKey, guardianStatusShowResend } from '@features/guardian/guardian_exports';
@@ -74,7 +75,11 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
   const common = useTexts('common');
   const { saver, view } = useFileSaver();
   const details = useLoad<Details | null>(
-    ({ signal }) => loadDetails(verificationId, signal, (message) => showMessage(common, message, true)),
+    // The session-ended dialog tells a read the ended session refused.
+    ({ signal }) =>
+      loadDetails(verificationId, signal, (message) => {
+        if (!readFailureToldBySessionEnd()) showMessage(common, message, true);
+      }),
     {
       deps: [verificationId],
     },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeLanguageEnvironment } from '@core/i18n/fake_language_environment';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LanguageEnvironment } from '@core/i18n/language_environment';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { useTexts } from '@ui/state/use_texts';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
@@ -19,6 +20,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
   LanguageChangeNotifier.resetForTests();
   LanguageEnvironment.resetForTests();
   TvlDialogCoordinator.resetForTests();
@@ -176,7 +178,7 @@ describe('a load that is let go', () => {
       calls[0]!.resolve(new Refusal('Not yours', 403));
       await Promise.resolve();
     });
-    expect(result.current.state).toEqual({ kind: 'refused', message: 'Not yours', statusCode: 403 });
+    expect(result.current.state).toEqual({ kind: 'refused', message: 'Not yours', statusCode: 403, told: false });
     act(() => result.current.retry());
     await act(async () => {
       calls[1]!.resolve('mine');
@@ -220,5 +222,40 @@ describe('a load that throws', () => {
       await Promise.resolve();
     });
     expect(result.current.state).toMatchObject({ message: shown });
+  });
+});
+
+describe('a load that does not come while the session-ended dialog tells why', () => {
+  function ToastingScreen({ load }: { load: (context: LoadContext<string>) => Promise<string | Refusal> }) {
+    const loaded = useLoad(load, { failedText: () => 'Could not load the notes.' });
+    return <Loaded load={loaded}>{(value) => <p>{value}</p>}</Loaded>;
+  }
+
+  it.each([
+    { what: 'the ended session refused it', ending: true, answer: new Refusal('Unauthorized', 401), told: true },
+    // The page turned the status into an error of its own: the dialog tells it just the same.
+    { what: 'its page threw for the status', ending: true, answer: new Error('groups: 401'), told: true },
+    { what: 'a refusal with no session ending', ending: false, answer: new Refusal('Not yours', 403), told: false },
+    { what: 'a failure with no session ending', ending: false, answer: new Error('HTTP 500'), told: false },
+  ])('$what: told $told', async ({ ending, answer, told }) => {
+    const ended = vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
+    let asked = 0;
+    const load = ({ toast }: LoadContext<string>): Promise<string | Refusal> => {
+      asked += 1;
+      if (asked > 1) return Promise.resolve('the notes');
+      toast('Could not read the notes.');
+      return answer instanceof Refusal ? Promise.resolve(answer) : Promise.reject(answer);
+    };
+    render(themed(<ToastingScreen load={load} />, extension));
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    const ownWords = [answer.message, 'Could not load the notes.'].filter((text) => screen.queryByText(text) !== null);
+    expect(ownWords).toEqual(told ? [] : [answer instanceof Refusal ? answer.message : 'Could not load the notes.']);
+    expect(TvlDialogCoordinator.I.toasts.map((shown) => shown.message)).toEqual(
+      told ? [] : ['Could not read the notes.'],
+    );
+    // Signed in again, the Retry that stayed reads the page.
+    ended.mockReturnValue(false);
+    fireEvent.click(retry);
+    expect(await screen.findByText('the notes')).toBeTruthy();
   });
 });

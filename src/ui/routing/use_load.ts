@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { LoadState } from '@ui/widgets/load_state_view';
 import { failureText, Refusal, showScreenToast } from './screen_answer';
@@ -8,7 +9,10 @@ export interface LoadContext<T = unknown> {
   readonly signal: AbortSignal;
   /** The data the last load gave (kept through a reload), for a load that keeps what it could not read again. */
   readonly previous: T | undefined;
-  /** A toast of this load; dropped once the load was let go (the page went, a newer load began). */
+  /**
+   * A toast of this load; dropped once the load was let go (the page went, a newer load began), and
+   * while the session-ended dialog tells why the load did not come.
+   */
   readonly toast: (message: string, status?: SnackBarStatus) => void;
 }
 
@@ -66,7 +70,8 @@ function useDepsVersion(deps: readonly unknown[]): number {
 /**
  * A screen's load: runs on opening, again when `deps` change or on `retry`/`reload`, and gives its
  * state to `LoadStateView` (`Loaded`) or the page. The load returns its data or a `Refusal`
- * (a thrown `Refusal` counts the same); a thrown error is a failure with `failedText`. Only the
+ * (a thrown `Refusal` counts the same); a thrown error is a failure with `failedText`; either is
+ * marked told when the session-ended dialog tells why, so the page adds no words of its own. Only the
  * newest load is the page's: an older one and every load of a page that went is let go, its signal
  * aborted, its answer and its toasts dropped, so a page keeps no mounted guard of its own.
  */
@@ -99,7 +104,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       signal: mine.signal,
       previous: previous.current,
       toast: (message, status) => {
-        if (live()) showScreenToast(message, status);
+        if (live() && !readFailureToldBySessionEnd()) showScreenToast(message, status);
       },
     };
     const settle = (next: LoadState<T>): LoadState<T> | null => {
@@ -118,6 +123,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       kind: 'refused',
       message: refusal.message,
       statusCode: refusal.statusCode,
+      told: readFailureToldBySessionEnd(),
     });
     // A load that throws before its first await fails as one that rejects.
     const pending = (async () => latest.current.load(context))();
@@ -126,7 +132,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       (error: unknown) => {
         if (error instanceof Refusal) return settle(refused(error));
         const message = live() ? (latest.current.options.failedText?.(error) ?? failureText(error)) : '';
-        return settle({ kind: 'failed', message });
+        return settle({ kind: 'failed', message, told: readFailureToldBySessionEnd() });
       },
     );
   }, []);

@@ -7,13 +7,21 @@ import styles from './load_state_view.module.css';
 
 /**
  * Where a screen's data stands: asked for, refused by the server (with its text), failed on the
- * way (with the text to show), or there. `useLoad` of the routing kit keeps it.
+ * way (with the text to show), or there. `useLoad` of the routing kit keeps it. `told` is true
+ * when the session-ended dialog tells why the data did not come: the page shows no words of its
+ * own over it (its Retry stays).
  */
 export type LoadState<T> =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'refused'; readonly message: string; readonly statusCode: number | null }
-  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'refused'; readonly message: string; readonly statusCode: number | null; readonly told: boolean }
+  | { readonly kind: 'failed'; readonly message: string; readonly told: boolean }
   | { readonly kind: 'loaded'; readonly value: T };
+
+/** The text a page shows for its load that did not come; null while it loads, once loaded, or once told already. */
+export function loadFailureText<T>(state: LoadState<T>): string | null {
+  if (state.kind === 'loading' || state.kind === 'loaded' || state.told) return null;
+  return state.message;
+}
 
 export interface LoadStateViewProps {
   /** Whether the load failed; else it is under way. */
@@ -23,6 +31,8 @@ export interface LoadStateViewProps {
   readonly onRetry: () => void;
   /** The retry button's text; "Retry" of the common texts when not given. */
   readonly retryLabel?: string;
+  /** The failure is told already (by the session-ended dialog): its Retry, without the page's words. */
+  readonly told?: boolean;
 }
 
 /** The one view of a screen's load under way (the loading sign) or failed (its text and Retry). */
@@ -31,7 +41,7 @@ export function LoadStateView(p: LoadStateViewProps) {
     <div className={styles.waiting} aria-busy={!p.failed}>
       {p.failed ? (
         <div className={styles.retry}>
-          <p>{p.failedText}</p>
+          {p.told !== true && <p>{p.failedText}</p>}
           <TvlButton
             label={p.retryLabel ?? t('common', 'retry', 'Retry')}
             variant={ButtonVariant.pageSection}
@@ -57,6 +67,7 @@ export function Loaded<T>(p: {
     <LoadStateView
       failed={state.kind !== 'loading'}
       failedText={state.kind === 'loading' ? '' : state.message}
+      told={state.kind !== 'loading' && state.told}
       onRetry={retry}
       retryLabel={p.retryLabel}
     />

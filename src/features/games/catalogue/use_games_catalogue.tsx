@@ -5,6 +5,7 @@ import { errorText } from '@core/base/error_text';
 import type { JsonMap } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -43,7 +44,8 @@ export function useGamesCatalogue({ args }: { readonly args: GamesArgs }) {
   // A failed page keeps the one shown before it; a failed search says so in the page's dialog.
   const list = useLoad<{ page: CataloguePage; opening: Opening | null }>(
     async ({ signal, previous }) => {
-      const told = () => !signal.aborted;
+      // The session-ended dialog tells a read the ended session refused.
+      const told = () => !signal.aborted && !readFailureToldBySessionEnd();
       if (state.ask.kind === 'opening') return openCatalogue(state.filters, lang, type, told);
       const before = previous?.page ?? EMPTY_PAGE;
       const page = await searchGames(state.filters, state.ask.page, lang, type, told, before);
@@ -60,7 +62,8 @@ export function useGamesCatalogue({ args }: { readonly args: GamesArgs }) {
   );
 
   const credits = useLoad<CreditBalances | undefined>(
-    async ({ signal, previous }) => (await readCreditData(() => !signal.aborted)) ?? previous,
+    async ({ signal, previous }) =>
+      (await readCreditData(() => !signal.aborted && !readFailureToldBySessionEnd())) ?? previous,
     {
       quiet: true,
     },

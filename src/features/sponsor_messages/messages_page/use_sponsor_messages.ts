@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -38,7 +39,8 @@ export function useSponsorMessages() {
     quiet: true,
     onLoaded: (reply) => {
       page.searched(reply, search);
-      if (typeof reply === 'string') showMessageDialog(texts, reply, true);
+      // The session-ended dialog tells a search the ended session refused.
+      if (typeof reply === 'string' && !readFailureToldBySessionEnd()) showMessageDialog(texts, reply, true);
     },
   });
 

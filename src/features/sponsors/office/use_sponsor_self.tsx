@@ -2,7 +2,7 @@
 // The page draws what this hook holds.
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 import { Logger } from '@core/logging/logger';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
+import { readFailureToldBySessionEnd, toldBySessionEndDialog } from '@core/session/session_end_told';
 import type { SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -84,9 +84,11 @@ export function useSponsorSelf() {
     });
     const failed = await readFigures((part) => update((x) => Object.assign(x, part)));
     if (failed !== undefined) logException(failed);
+    // The session-ended dialog tells figures the ended session refused.
+    const told = failed !== undefined && readFailureToldBySessionEnd();
     update((x) => {
       x.analyticsLoading = false;
-      x.analyticsError = failed === undefined ? null : 'Failed to load analytics';
+      x.analyticsError = failed === undefined || told ? null : 'Failed to load analytics';
     });
   };
 
@@ -116,7 +118,7 @@ export function useSponsorSelf() {
       }
     } catch (error) {
       logException(error);
-      if (!signal.aborted) toast('loadFailed', true);
+      if (!signal.aborted && !readFailureToldBySessionEnd()) toast('loadFailed', true);
     } finally {
       if (!signal.aborted) update();
     }
