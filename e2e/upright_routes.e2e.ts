@@ -12,8 +12,8 @@ import { cutOwnTexts, ownTexts } from './support/own_texts';
  * heading) is shown whole, wrapped or made smaller but never cut, a label in the app's own words
  * keeps all its lines (no box or clamp cuts its foot, as a wizard tile 2 px short did) and its
  * whole width (no ellipsis or box cuts its side, as a field's label chip in a row of two was; a
- * field's hint too, and the value a dropdown shows), upright and turned on its side (on a wide
- * screen too, a dropdown's value, and a text a width cap cuts though its row has room), and no
+ * field's hint too, and the value a dropdown shows), upright, turned on its side and on a wide
+ * screen, no text is cut by a width cap though its row has room, and no
  * floating button (a bar or action that stays put while the page scrolls, the quick settings
  * button) lies over another control, a heading or the bottom bar's round centre button, and no word
  * is broken over two lines. Walked in English and in Hindi, whose words are longer.
@@ -265,7 +265,7 @@ async function settledFaults(read: () => Promise<string[]>): Promise<string[]> {
   return seen;
 }
 
-/** What a read of a phone's screen finds cut: own texts, dropdown choices, texts a width cap cuts. */
+/** What a read of the screen finds cut: own texts, dropdown choices, texts a width cap cuts. */
 async function cuts(page: Page): Promise<string[]> {
   return [
     ...(await page.evaluate(cutOwnTexts, OWN)),
@@ -287,14 +287,12 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const sideways = await settledFaults(() => cuts(page));
     faults.push(...sideways.map((fault) => `${route} at ${SIDEWAYS.width}×${SIDEWAYS.height}: ${fault}`));
-    // A wide screen shows a list's filters in a pane beside it, where a choice or a capped text
-    // (a group's name in the table of ranks) may be cut though the pane has room.
+    // A wide screen shows a list's filters in a pane beside it and a form in narrower columns,
+    // where a label, a hint or a choice may be cut, or a capped text (a group's name in the table
+    // of ranks) though the pane has room.
     await page.setViewportSize(WIDE);
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const wide = await settledFaults(async () => [
-      ...(await page.evaluate(cutChoices)),
-      ...(await page.evaluate(needlesslyCut)),
-    ]);
+    const wide = await settledFaults(() => cuts(page));
     faults.push(...wide.map((fault) => `${route} at ${WIDE.width}×${WIDE.height}: ${fault}`));
     await page.setViewportSize(UPRIGHT);
   }

@@ -37,24 +37,26 @@ export function VerificationListFilters({ t, common, filters, setFilters, onSear
   const [low, high] = filters.level ?? [0, 10];
   return (
     <div className={styles.filters}>
-      <TvlTextField
-        variant={TextFieldVariant.filterSection}
-        label={t('searchHint', 'Search by Verification ID Number...')}
-        hint={t('searchHint', 'Search by Verification ID Number...')}
-        value={filters.search}
-        keyboardType="search"
-        maxLines={1}
-        onChanged={(text) => setFilters({ search: text })}
-        onSubmitted={search}
-        suffix={
-          <ThemedIconButton
-            icon={0xe8b6}
-            tooltip={common('search', 'Search')}
-            variant={ButtonVariant.filterSection}
-            onPressed={search}
-          />
-        }
-      />
+      <div className={styles.search}>
+        <TvlTextField
+          variant={TextFieldVariant.filterSection}
+          label={t('searchHint', 'Search by Verification ID Number...')}
+          hint={t('searchHint', 'Search by Verification ID Number...')}
+          value={filters.search}
+          keyboardType="search"
+          maxLines={1}
+          onChanged={(text) => setFilters({ search: text })}
+          onSubmitted={search}
+          suffix={
+            <ThemedIconButton
+              icon={0xe8b6}
+              tooltip={common('search', 'Search')}
+              variant={ButtonVariant.filterSection}
+              onPressed={search}
+            />
+          }
+        />
+      </div>
       <div className={styles.switchRow}>
         <span>{t('includeRejected', 'Include rejected verifications')}</span>
         <TvlSwitch

@@ -38,6 +38,10 @@ interface Errors {
 }
 const NO_ERRORS: Errors = { name: null, description: null, fee: null };
 
+// Four columns only where each holds its fields' labels and hints on one line (the fee's and the
+// moderator's labels, the tags hint, some 330 wide in English); narrower, the two columns.
+const FOUR_COLUMNS_FROM = 4 * 340 + 3 * 20;
+
 /** "/create_seminar": a tutor defines a seminar, picks joined free slots and publishes it. */
 export default function CreateSeminarPage() {
   const t = useTexts(SECTION);
@@ -191,7 +195,7 @@ export default function CreateSeminarPage() {
   const layouts: TvlPanelColumnLayout[] = [
     { minWidth: 0, columns: [present(config, content, range, slots, tutor, publishing)] },
     { minWidth: 700, columns: [present(config, content), present(range, slots, tutor, publishing)] },
-    { minWidth: 1080, columns: [[config], [content], present(range, slots, tutor), [publishing]] },
+    { minWidth: FOUR_COLUMNS_FROM, columns: [[config], [content], present(range, slots, tutor), [publishing]] },
     { minWidth: 1480, columns: [[config], [content], [range], present(slots, tutor, publishing)] },
   ];
 
