@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
 import { installAppQuiet } from './support/app_quiet';
-import { loadersGone, walkAsOthers } from './support/route_walk';
+import { loadersGone, settledForReading, walkAsOthers } from './support/route_walk';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -92,11 +92,12 @@ test('turning the phone sideways and back keeps every messaging, notes, groups a
       await page.goto(address);
       await startupEnded(page);
     }
-    // A page still loading draws its loaded view in place of the first: the turn comes once the
-    // marked page has stood for a second untouched.
+    // A page still loading draws its loaded view in place of the first: the turn comes once its
+    // data is in and the marked page has stood untouched while the app was quiet again.
+    await settledForReading(page);
     for (let tries = 0; ; tries++) {
       await mark(page, field);
-      await page.waitForTimeout(1000);
+      await settledForReading(page);
       if ((await markedNow(page)).kept || tries === 5) break;
     }
     await turnAndBack(page);
