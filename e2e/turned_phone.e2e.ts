@@ -39,15 +39,18 @@ function markedNow(page: Page): Promise<{ kept: boolean; value: string | null }>
   });
 }
 
+/**
+ * Turns the phone sideways and back; after each turn waits until the page's main landmark and its
+ * fields stand still and the app is quiet: the layout follows the window's size in the frames
+ * after it changed, and a page drawn anew for the turn is drawn by then.
+ */
 async function turnAndBack(page: Page): Promise<void> {
   for (const size of [
     { width: 844, height: 390 },
     { width: 390, height: 844 },
   ]) {
     await page.setViewportSize(size);
-    // The layout follows the window's size in the frames after it changed.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await page.waitForTimeout(200);
+    await fieldsStill(page, 'main, main textarea, main input');
   }
 }
 
@@ -77,6 +80,7 @@ test('turning the phone sideways and back keeps every messaging, notes, groups a
 }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  await installAppQuiet(page);
   await signInToDashboard(page, request);
   const findings: string[] = [];
   for (const { address, field } of SCREENS) {
