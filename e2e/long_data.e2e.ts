@@ -97,8 +97,8 @@ test.beforeEach(async ({ page }) => {
 
 // What a journey seeded is taken back, passed or not: the worker's later journeys read the same
 // thread, notes, names, listings and messages.
-test.afterEach(async ({ page, request }) => {
-  await removeLongData(page, request);
+test.afterEach(async ({ request }) => {
+  await removeLongData(request);
   await request.delete('/__admin/userlang');
 });
 
@@ -220,13 +220,12 @@ for (const [width, height] of SIZES) {
       test(`at ${width}×${height} in ${language} with long data every route of the learner's, part ${part + 1} of ${PARTS}, stays within the screen's width, cuts no text and lets its lists' last items be reached`, async ({
         page,
         request,
-        browser,
       }) => {
         test.setTimeout(480_000);
         await giveTutorsLongEmails(page.context());
         await page.setViewportSize({ width: 390, height: 844 });
         await signInToDashboard(page, request);
-        const jobId = await seedLongJob(browser, new URL(page.url()).origin, request);
+        const jobId = await seedLongJob(request);
         const noteId = await seedLongData(request);
         expect(noteId).not.toBe('');
         if (language === 'Hindi') await chooseHindi(page, request);
@@ -269,7 +268,7 @@ for (const [width, height] of SIZES) {
         test.setTimeout(300_000);
         await page.setViewportSize({ width: 390, height: 844 });
         await signInToDashboard(page, request, { user });
-        const records = await seedLongDataOf(user, page, request);
+        const records = await seedLongDataOf(user, request);
         // Hindi is chosen on the phone upright, where Quick Settings has one button.
         if (language === 'Hindi') await chooseHindi(page, request);
         await page.setViewportSize({ width, height });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
 import { installAppQuiet } from './support/app_quiet';
-import { loadersGone, walkAsOthers } from './support/route_walk';
+import { loadersGone, settledForReading, walkAsOthers } from './support/route_walk';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -39,15 +39,18 @@ function markedNow(page: Page): Promise<{ kept: boolean; value: string | null }>
   });
 }
 
+/**
+ * Turns the phone sideways and back; after each turn waits until the page's main landmark and its
+ * fields stand still and the app is quiet: the layout follows the window's size in the frames
+ * after it changed, and a page drawn anew for the turn is drawn by then.
+ */
 async function turnAndBack(page: Page): Promise<void> {
   for (const size of [
     { width: 844, height: 390 },
     { width: 390, height: 844 },
   ]) {
     await page.setViewportSize(size);
-    // The layout follows the window's size in the frames after it changed.
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await page.waitForTimeout(200);
+    await fieldsStill(page, 'main, main textarea, main input');
   }
 }
 
@@ -77,6 +80,7 @@ test('turning the phone sideways and back keeps every messaging, notes, groups a
 }) => {
   test.setTimeout(180_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  await installAppQuiet(page);
   await signInToDashboard(page, request);
   const findings: string[] = [];
   for (const { address, field } of SCREENS) {
@@ -92,11 +96,12 @@ test('turning the phone sideways and back keeps every messaging, notes, groups a
       await page.goto(address);
       await startupEnded(page);
     }
-    // A page still loading draws its loaded view in place of the first: the turn comes once the
-    // marked page has stood for a second untouched.
+    // A page still loading draws its loaded view in place of the first: the turn comes once its
+    // data is in and the marked page has stood untouched while the app was quiet again.
+    await settledForReading(page);
     for (let tries = 0; ; tries++) {
       await mark(page, field);
-      await page.waitForTimeout(1000);
+      await settledForReading(page);
       if ((await markedNow(page)).kept || tries === 5) break;
     }
     await turnAndBack(page);

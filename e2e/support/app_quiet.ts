@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 /*
  * When the app reads as quiet: no request of a screen on the wire and none its own queue still
- * holds back. A request the queue keeps (its rate limit, its lanes, a lost network) is not on the
+ * holds back (the background's traffic and the long poll are no screen's). A request the queue keeps (its rate limit, its lanes, a lost network) is not on the
  * wire yet, so not in flight: a screen whose read waits for its turn shows its empty state with
  * nothing in flight, and a check that asks for requests in flight alone reads that empty state as
  * the screen's last word. The rule is written once here, for the checks that run in the page.
@@ -11,26 +11,27 @@ import type { Page } from '@playwright/test';
 /** What the e2e build's probe says the app still waits for (src/app/e2e_probe.ts). */
 interface Awaiting {
   answers: number;
-  requests: number;
-  queued: number;
+  screenRequests: number;
+  screenQueued: number;
 }
 
 /**
  * In the page: what the app still waits for, each as a few words; empty once it is quiet. With
  * `presses`, a press whose answer has not been handled counts too; without `queued`, what the
- * queue holds back does not (it holds the background's paced warm-ups too, which a busy machine
- * keeps there for many seconds). A page without the probe (a
- * document between two of the app's) waits for nothing of the app's.
+ * queue holds back does not. Only a screen's requests count, on the wire or queued: the
+ * background's paced warm-ups draw nothing, and a busy machine keeps them queued for many
+ * seconds. A page without the probe (a document between two of the app's) waits for nothing of
+ * the app's.
  */
 function appWaitsFor(presses: boolean, queued = true): string[] {
   const probe = (window as unknown as { __tvlE2E?: { awaiting(): Awaiting } }).__tvlE2E;
   if (probe === undefined) return [];
   const waiting = probe.awaiting();
-  const { answers, requests } = waiting;
+  const { answers, screenRequests } = waiting;
   const found: string[] = [];
   if (presses && answers > 0) found.push(`${answers} press answers awaited`);
-  if (requests > 0) found.push(`${requests} app requests in flight`);
-  if (queued && waiting.queued > 0) found.push(`${waiting.queued} app requests queued`);
+  if (screenRequests > 0) found.push(`${screenRequests} screen requests in flight`);
+  if (queued && waiting.screenQueued > 0) found.push(`${waiting.screenQueued} screen requests queued`);
   return found;
 }
 

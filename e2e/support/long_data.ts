@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { APIRequestContext, Browser, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext } from '@playwright/test';
 import { buildProofHeaders } from '../../devserver/tarm';
 import { expect } from './fixtures';
-import { signInToDashboard } from './sign_in';
 
 /*
  * The long data real users bring, held by the learner through the stand-in's own create routes: a
@@ -34,26 +33,6 @@ export async function giveTutorsLongEmails(context: BrowserContext): Promise<voi
 
 /** The thread of the learner with the second learner, seeded with three messages. */
 export const THREAD = 'thr_lina_leo';
-
-interface Probe {
-  post(
-    path: string,
-    body: Record<string, unknown>,
-    headers?: Record<string, string>,
-  ): Promise<{ status: number; body: string }>;
-  delete(path: string): Promise<{ status: number; body: string }>;
-}
-
-/** A signed POST through the app's own request road, as its screens send one. */
-export async function postAsUser(page: Page, path: string, body: Record<string, unknown>, key?: string) {
-  const answer = await page.evaluate(
-    ([p, b, k]) =>
-      (window as unknown as { __tvlE2E: Probe }).__tvlE2E.post(p, b, k === '' ? {} : { 'Idempotency-Key': k }),
-    [path, body, key ?? ''] as const,
-  );
-  expect(answer.status, `${path}: ${answer.body.slice(0, 200)}`).toBeLessThan(300);
-  return JSON.parse(answer.body) as Record<string, unknown>;
-}
 
 const JOB_CONTENT = {
   name: 'Senior Curriculum Designer for Early Years Mathematics and Science Programmes across Rural District Schools and Travelling Workshops'
@@ -104,20 +83,21 @@ async function nameLearnerLong(request: APIRequestContext): Promise<void> {
 }
 
 /**
- * Listings made by the signed-in poster, each with a slot that is free while they are made, so
- * the poster's credits stay as the stand-in holds them; answers their ids.
+ * Listings made by `poster`, one after another (the first is the one the walks open), each with a
+ * slot that is free while they are made, so the poster's credits stay as the stand-in holds them;
+ * answers their ids.
  */
-async function createListings(page: Page, request: APIRequestContext, count: number): Promise<string[]> {
+async function createListings(poster: string, request: APIRequestContext, count: number): Promise<string[]> {
   const run = Date.now();
   const config = async (data: Record<string, unknown>) =>
     ((await (await request.post('/__admin/jobs/config', { data })).json()) as { cost: number }).cost;
   const cost = await config({});
   await config({ cost: 0 });
+  const post = await signedSender(request, poster);
   const jobs: string[] = [];
   try {
     for (let i = 0; i < count; i++) {
-      const created = await postAsUser(
-        page,
+      const created = await post(
         '/job/my/create',
         { creditType: 'earned', content: JOB_CONTENT },
         `long-job-${run}-${i}`,
@@ -132,18 +112,11 @@ async function createListings(page: Page, request: APIRequestContext, count: num
 }
 
 /** The tutor publishes a listing at its bounds, which a moderator approves; answers its id. */
-export async function seedLongJob(browser: Browser, baseURL: string, request: APIRequestContext): Promise<string> {
-  const context = await browser.newContext({ baseURL });
-  try {
-    const tutor = await context.newPage();
-    await signInToDashboard(tutor, request, { user: 'tutor' });
-    const [jobId] = await createListings(tutor, request, 1);
-    const approved = await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } });
-    expect(approved.ok()).toBe(true);
-    return jobId!;
-  } finally {
-    await context.close();
-  }
+export async function seedLongJob(request: APIRequestContext): Promise<string> {
+  const [jobId] = await createListings('tutor', request, 1);
+  const approved = await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } });
+  expect(approved.ok()).toBe(true);
+  return jobId!;
 }
 
 interface SignedIn {
@@ -161,7 +134,7 @@ export interface RawBody {
  * A session of the user's own for a set-up's many creates, each sent straight to the stand-in with
  * the request proof a client holding it sends: through the page, the app's request road spaces them
  * at three a second, and the learner's 380 records took two minutes of every walk. A body is JSON,
- * or a raw one (a multipart form, which the page's probe does not send).
+ * or a raw one (a multipart form, which the page's probe does not send); a DELETE sends none.
  */
 export async function signedSender(request: APIRequestContext, user: string) {
   const answer = await request.post('/__admin/session', { data: { user } });
@@ -169,19 +142,21 @@ export async function signedSender(request: APIRequestContext, user: string) {
   const login = (await answer.json()) as SignedIn;
   return async (
     path: string,
-    body: Record<string, unknown> | RawBody,
+    body: Record<string, unknown> | RawBody | null,
     key?: string,
   ): Promise<Record<string, unknown>> => {
     const url = `/api${path}`;
     const raw =
-      body.bytes instanceof Buffer
-        ? (body as RawBody)
-        : { bytes: Buffer.from(JSON.stringify(body), 'utf8'), contentType: 'application/json; charset=UTF-8' };
+      body === null
+        ? null
+        : body.bytes instanceof Buffer
+          ? (body as RawBody)
+          : { bytes: Buffer.from(JSON.stringify(body), 'utf8'), contentType: 'application/json; charset=UTF-8' };
     const proof = buildProofHeaders({
-      method: 'POST',
+      method: raw === null ? 'DELETE' : 'POST',
       pathWithQuery: url,
       // A client signs a form without its bytes, as the stand-in checks it.
-      body: raw.contentType.startsWith('multipart/') ? Buffer.alloc(0) : raw.bytes,
+      body: raw === null || raw.contentType.startsWith('multipart/') ? Buffer.alloc(0) : raw.bytes,
       secrets: login.tarm,
       token: login.token,
       t: Math.floor(Date.now() / 1000),
@@ -189,19 +164,36 @@ export async function signedSender(request: APIRequestContext, user: string) {
       marker: '~',
       nonce: randomBytes(12),
     });
-    const sent = await request.post(url, {
-      data: raw.bytes,
-      headers: {
-        'Content-Type': raw.contentType,
-        Authorization: `Bearer ${login.token}`,
-        ...(key === undefined ? {} : { 'Idempotency-Key': key }),
-        ...proof,
-      },
-    });
+    const headers = {
+      Authorization: `Bearer ${login.token}`,
+      ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+      ...proof,
+    };
+    const sent =
+      raw === null
+        ? await request.delete(url, { headers })
+        : await request.post(url, { data: raw.bytes, headers: { 'Content-Type': raw.contentType, ...headers } });
     const reply = await sent.text();
     expect(sent.status(), `${path}: ${reply.slice(0, 200)}`).toBeLessThan(300);
-    return JSON.parse(reply) as Record<string, unknown>;
+    return reply.trim() === '' ? {} : (JSON.parse(reply) as Record<string, unknown>);
   };
+}
+
+/** A signed sender's call, as `signedSender` answers it. */
+type Sender = Awaited<ReturnType<typeof signedSender>>;
+
+/**
+ * Runs `make(0)` to `make(count - 1)`, a few at a time: one by one, the learner's 380 records took
+ * seconds of every walk's start. Answers what each made, in order.
+ */
+async function manyAtOnce<T>(count: number, make: (index: number) => Promise<T>): Promise<T[]> {
+  const made = new Array<T>(count);
+  let next = 0;
+  const lane = async () => {
+    for (let index = next++; index < count; index = next++) made[index] = await make(index);
+  };
+  await Promise.all(Array.from({ length: Math.min(8, count) }, lane));
+  return made;
 }
 
 /** The learner's long thread, notes and names, sent as the learner; answers the first note's id. */
@@ -209,13 +201,13 @@ export async function seedLongData(request: APIRequestContext): Promise<string> 
   const texts = [UNBROKEN_LINK, EMOJI_RUN, HINDI_LINE, MIXED_LINE];
   const run = Date.now();
   const post = await signedSender(request, 'learner');
-  for (let i = 0; i < 300; i++) {
+  // Each record is noted as it is made, so a set-up that fails half-way is taken back too.
+  await manyAtOnce(300, async (i) => {
     const text = i % 5 < texts.length ? texts[i % 5]! : `Message ${i + 1} of a long thread`;
     const sent = await post(`/messaging/thread/${THREAD}/message`, { text }, `long-${run}-${i}`);
     seeded.messages.push(String((sent.message as { message_id: unknown }).message_id));
-  }
-  let firstNote = '';
-  for (let i = 0; i < 80; i++) {
+  });
+  const notes = await manyAtOnce(80, async (i) => {
     const created = await post('/my/notes', {
       idempotency_token: `long-${run}-${i}`,
       title: i % 2 === 0 ? LONG_NOTE_TITLE : 'लंबे शीर्षक वाला नोट जो बहुत लंबा है '.repeat(6).slice(0, 200).trim(),
@@ -225,11 +217,11 @@ export async function seedLongData(request: APIRequestContext): Promise<string> 
     const id = (created.note as { note_id?: unknown } | undefined)?.note_id;
     const noteId = typeof id === 'string' || typeof id === 'number' ? String(id) : '';
     if (noteId !== '') seeded.notes.push(noteId);
-    if (i === 0) firstNote = noteId;
-  }
+    return noteId;
+  });
   await nameLearnerLong(request);
   await seedLongDonation(request, post);
-  return firstNote;
+  return notes[0] ?? '';
 }
 
 /** A donation note at its bound of 500 letters, and the staff's note on it. */
@@ -240,10 +232,7 @@ const LONG_DONATION_NOTE = `For the school library's new shelves, ${HINDI_LINE} 
  * the donation history then shows its tallest card, notes, finalization and dates, however the
  * worker's earlier journeys left the history. The stand-in keeps donations, so one is made per worker.
  */
-async function seedLongDonation(
-  request: APIRequestContext,
-  post: (path: string, body: Record<string, unknown>, key?: string) => Promise<Record<string, unknown>>,
-): Promise<void> {
+async function seedLongDonation(request: APIRequestContext, post: Sender): Promise<void> {
   const held = (await (await request.get('/__admin/donations')).json()) as { donations: { note?: string }[] };
   if (held.donations.some((donation) => donation.note === LONG_DONATION_NOTE)) return;
   const made = await post(
@@ -511,12 +500,11 @@ const SPONSOR_TITLE = 'A message from a sponsor with a title that runs on to the
  */
 export async function seedLongDataOf(
   user: string,
-  page: Page,
   request: APIRequestContext,
 ): Promise<[string, Record<string, unknown>][]> {
   if (user === 'tutor') {
     // Many listings, the first approved and applied to by both learners under their long names.
-    const jobId = (await createListings(page, request, 12))[0]!;
+    const jobId = (await createListings('tutor', request, 12))[0]!;
     expect((await request.post('/__admin/jobs/moderate', { data: { jobId, approve: true } })).ok()).toBe(true);
     await nameLearnerLong(request);
     let applicationId = '';
@@ -536,9 +524,9 @@ export async function seedLongDataOf(
   }
   if (user === 'sponsor') {
     const run = Date.now();
-    for (let i = 0; i < 30; i++) {
-      const made = await postAsUser(
-        page,
+    const post = await signedSender(request, 'sponsor');
+    await manyAtOnce(30, async (i) => {
+      const made = await post(
         '/sponsor/messages',
         {
           title: i % 2 === 0 ? SPONSOR_TITLE : HINDI_LINE,
@@ -550,22 +538,20 @@ export async function seedLongDataOf(
         `long-sponsor-${run}-${i}`,
       );
       seeded.sponsorMessages.push(String(made.messageId));
-    }
+    });
   }
   return [];
 }
 
 /**
- * Takes back everything the set-ups made since the last call: `page` is signed in as the sponsor
- * when the sponsor's messages were made (they go through the sponsor's own delete).
+ * Takes back everything the set-ups made since the last call; the sponsor's messages go through
+ * the sponsor's own delete.
  */
-export async function removeLongData(page: Page, request: APIRequestContext): Promise<void> {
-  for (const id of seeded.sponsorMessages.splice(0)) {
-    const answer = await page.evaluate(
-      (path) => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.delete(path),
-      `/sponsor/messages/${id}`,
-    );
-    expect(answer.status, `delete of message ${id}`).toBeLessThan(300);
+export async function removeLongData(request: APIRequestContext): Promise<void> {
+  const messagesOfSponsor = seeded.sponsorMessages.splice(0);
+  if (messagesOfSponsor.length > 0) {
+    const remove = await signedSender(request, 'sponsor');
+    await manyAtOnce(messagesOfSponsor.length, (i) => remove(`/sponsor/messages/${messagesOfSponsor[i]}`, null));
   }
   // The notes at once: through the page's paced request road, 80 took half a minute.
   const noteIds = seeded.notes.splice(0);

@@ -116,38 +116,46 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
  * Waits, at most `ms`, until the page on top of the stack is drawn: its code loaded and rendered.
  * Before that the screen shows the page before it, or nothing, with no loader of its own, and the
  * document's load state, reached long before an in-app move, says nothing of it. A document still
- * starting (a reload's) has no probe yet: it is not drawn.
+ * starting (a reload's) has no probe yet: it is not drawn. The page is asked every 50 ms: at an
+ * assertion's back-off a page drawn after 0.4 s was seen drawn only at 0.85 s.
  */
 export async function topPageDrawn(page: Page, ms = 10_000): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            (window as unknown as { __tvlE2E?: { topPage(): { drawn: boolean } | null } }).__tvlE2E?.topPage()?.drawn ??
-            false,
-        ),
-      { timeout: ms },
-    )
-    .toBe(true);
+  const deadline = Date.now() + ms;
+  const late = new Error(`the page on top is not drawn after ${ms / 1000} s`);
+  for (;;) {
+    const left = deadline - Date.now();
+    if (left <= 0) throw late;
+    try {
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { __tvlE2E?: { topPage(): { drawn: boolean } | null } }).__tvlE2E?.topPage()?.drawn ??
+          false,
+        undefined,
+        { polling: 50, timeout: left },
+      );
+      return;
+    } catch (error) {
+      if (String(error).includes('Timeout')) throw late;
+      if (page.isClosed()) throw error;
+      // A page between two documents has no context to ask: it is asked again in the next one.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
 }
 
 /** What says a page is loading: a busy region, or a spinner with no value (one with a value shows progress). */
 const LOADERS = '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])';
 
-/**
- * How long the app must stay quiet with requests still in its queue before the page is read. A
- * screen's read the queue holds for its turn (three a second) goes out within its window; what
- * stays queued past it is the background's paced warm-ups, which a busy machine keeps there for
- * many seconds and which draw nothing on the screen.
- */
-const QUEUE_TURN_MS = 1_200;
+/** How long the page must stay quiet, no loader and no screen request waiting, before it is read. */
+const QUIET_MS = 150;
 
 /**
- * Waits, at most `ms`, until the top page can be read: drawn, no loader left and the app quiet
- * (support/app_quiet.ts) for a few polls running, and for QUEUE_TURN_MS while its queue still
- * holds requests. A list drawn before its read is answered shows its empty state with no loader:
- * read then, a sweep reads half a page. Answers whether that came (false: read as it stands).
+ * Waits, at most `ms`, until the top page can be read: drawn, no loader left and, for QUIET_MS
+ * running, no request of a screen on the wire nor queued (support/app_quiet.ts). A screen's read
+ * the queue holds for its turn is waited for as one on the wire: a list drawn before its read is
+ * answered shows its empty state with no loader, and read then, a sweep reads half a page. The
+ * background's warm-ups, queued for many seconds on a busy machine, draw nothing and are not
+ * waited for. Answers whether that came (false: read as it stands).
  */
 export async function settledForReading(page: Page, ms = 20_000): Promise<boolean> {
   const deadline = Date.now() + ms;
@@ -160,7 +168,7 @@ export async function settledForReading(page: Page, ms = 20_000): Promise<boolea
       // The rule is put on the document read, whichever journey made the page.
       await page.evaluate(APP_QUIET_SCRIPT);
       return await page.evaluate(
-        async ({ loaders, left, queueTurn }) => {
+        async ({ loaders, left, quiet }) => {
           const end = performance.now() + left;
           const loading = () =>
             Array.from(document.querySelectorAll(loaders)).some(
@@ -169,20 +177,17 @@ export async function settledForReading(page: Page, ms = 20_000): Promise<boolea
           let since: number | null = null;
           while (performance.now() < end) {
             await new Promise((resolve) => setTimeout(resolve, 50));
-            const waitsFor = window.__tvlAppWaitsFor!;
-            const onWire = waitsFor(false, false);
-            const queued = waitsFor(false).length > onWire.length;
-            if (onWire.length > 0 || loading()) {
+            if (window.__tvlAppWaitsFor!(false).length > 0 || loading()) {
               since = null;
               continue;
             }
             const now = performance.now();
             since ??= now;
-            if (now - since >= (queued ? queueTurn : 150)) return true;
+            if (now - since >= quiet) return true;
           }
           return false;
         },
-        { loaders: LOADERS, left, queueTurn: QUEUE_TURN_MS },
+        { loaders: LOADERS, left, quiet: QUIET_MS },
       );
     } catch (error) {
       // A page between two documents has no context to ask: it is asked again in the next one.

@@ -22,6 +22,7 @@ import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { RouteRegistry } from '@ui/routing/route_registry';
 import { pressAnswersAwaited } from '@ui/routing/use_call';
 import type { GameTimerDisplayProps } from '@features/games/games_exports';
+import { countHeldScreenRequests } from './e2e_screen_requests';
 
 /** What an end-to-end test reads or triggers in the page. */
 export interface E2EProbe {
@@ -57,7 +58,11 @@ export interface E2EProbe {
    * under a page opened since), the screens' requests in flight (not the background's warm-up
    * nor a long poll), and the requests the scheduler still holds back (`queued`, of any kind: its
    * rate limit, its lanes or a lost network keeps them), which are not on the wire yet: a screen
-   * whose read waits for its turn shows its empty state with nothing in flight.
+   * whose read waits for its turn shows its empty state with nothing in flight. `screenRequests`
+   * and `screenQueued` count a screen's requests alone, on the wire and held back: neither the
+   * background's warm-ups and telemetry, which a busy machine keeps queued for many seconds and
+   * which draw nothing, nor the long poll, which waits for its lane as long as the one before it
+   * stays open.
    */
   awaiting(): {
     answers: number;
@@ -66,6 +71,8 @@ export interface E2EProbe {
     handling: number;
     requests: number;
     queued: number;
+    screenRequests: number;
+    screenQueued: number;
   };
   /** Every named route of the table, in registration order. */
   routeNames(): Promise<string[]>;
@@ -132,6 +139,7 @@ export function installE2EProbe(): void {
   record(RamCache, 'clear', 'session_cache', steps);
   record(Preferences, 'clearPendingOnboardingIntent', 'onboarding_state', steps);
   record(PrivateNoteDraftStore, 'purgeOnSessionWipe', 'draft', steps);
+  const heldScreenRequests = countHeldScreenRequests(ApiRequestScheduler.instance);
 
   window.__tvlE2E = {
     async request(path, options = {}) {
@@ -193,6 +201,8 @@ export function installE2EProbe(): void {
         handling,
         requests: lanes.ordinary + lanes.auth,
         queued: scheduler.queueDepth,
+        screenRequests: lanes.ordinary - lanes.background + lanes.auth,
+        screenQueued: heldScreenRequests(),
       };
     },
     routeNames: () => RouteRegistry.loadRest().then(() => RouteRegistry.records().map((record) => record.name)),
