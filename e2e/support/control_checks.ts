@@ -55,6 +55,8 @@ interface ControlChecks {
   focusButton(index: number, navigation: boolean): { name: string; titleBar: boolean; list: number | null } | null;
   /** The number of open dialogs. */
   dialogCount(): number;
+  /** Resolves true on the frame no more than `standing` dialogs are open, false when that has not come within `ms`. */
+  dialogsClosed(standing: number, ms: number): Promise<boolean>;
   /**
    * Resolves true once the page has settled: no request of its own in flight, nothing
    * busy or spinning, its fonts in, and every control where it was a frame before, two frames
@@ -700,6 +702,14 @@ export async function installControlChecks(page: Page): Promise<void> {
         return { standing, focused: opener !== null && document.activeElement === opener };
       },
       dialogCount: () => Array.from(document.querySelectorAll(DIALOGS)).filter(shown).length,
+      async dialogsClosed(standing, ms) {
+        const deadline = performance.now() + ms;
+        for (;;) {
+          if (window.__tvlControlChecks!.dialogCount() <= standing) return true;
+          if (performance.now() >= deadline) return false;
+          await frame();
+        }
+      },
       settled: (ms, options) => settledWithin(ms, options),
       async reaction(path, standing, ms, options) {
         // A press that leaves is read once the page it opened has settled, so opening the route
@@ -790,6 +800,8 @@ const checks = (page: Page) => ({
   lastSettleRanOut: () => page.evaluate(() => window.__tvlControlChecks!.lastSettleRanOut()),
   stillLoading: () => page.evaluate(() => window.__tvlControlChecks!.stillLoading()),
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
+  dialogsClosed: (standing: number, ms: number) =>
+    page.evaluate(([n, m]) => window.__tvlControlChecks!.dialogsClosed(n, m), [standing, ms] as const),
   settled: (options: SettleOptions) =>
     whileLoadingMovesOn(page, () =>
       page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [STALL_MS, options] as const),
@@ -1092,7 +1104,7 @@ async function focusAfterPress(page: Page, options: WalkOptions): Promise<string
   if (!(await probe.lastSettleRanOut())) await settle(page, settleOptions(options));
   // The state judged is the one the poll saw: a second read could land in the frame between a
   // late answer taking the control away and the keeper placing the focus again.
-  let after = await probe.focusState();
+  let after = undefined as FocusState | undefined;
   await expect
     .poll(
       async () => {
@@ -1103,7 +1115,7 @@ async function focusAfterPress(page: Page, options: WalkOptions): Promise<string
     )
     .toBe(false)
     .catch(() => undefined);
-  if (after.body) return 'focus fell to the body';
+  if (after === undefined || after.body) return 'focus fell to the body';
   if (after.invisible === 'focused but not shown') return `focus is on ${after.name}, which is not shown`;
   return null;
 }
@@ -1224,11 +1236,7 @@ export async function dialogsOfButtons(
     if ((await probe.dialogCount()) <= standing) continue;
     for (const line of lines) found.push(`${label} → dialog: ${line}`);
     await page.keyboard.press('Escape');
-    const closed = await expect
-      .poll(() => probe.dialogCount(), { timeout: 5_000 })
-      .toBeLessThanOrEqual(standing)
-      .then(() => true)
-      .catch(() => false);
+    const closed = await probe.dialogsClosed(standing, 5_000);
     if (closed) {
       const lost = await focusAfterClose(page, options);
       if (lost !== null) found.push(`${label} → dialog closed with Escape: ${lost}`);
