@@ -484,6 +484,14 @@ export async function installControlChecks(page: Page): Promise<void> {
       return drawn;
     };
 
+    /** Where `element`'s scrollers and the window stand, as one word: a change says a scroll moved it. */
+    const scrolledBy = (element: Element): string => {
+      const offsets = [scrollX, scrollY];
+      for (let up = element.parentElement; up !== null; up = up.parentElement)
+        offsets.push(up.scrollLeft, up.scrollTop);
+      return offsets.join(',');
+    };
+
     let opener: Element | null = null;
     const lists = new Map<Element, number>();
 
@@ -495,13 +503,17 @@ export async function installControlChecks(page: Page): Promise<void> {
         for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
           const drawn = targetOf(control, seen);
           if (drawn === null) continue;
+          const before = scrolledBy(drawn);
           drawn.scrollIntoView({ block: 'center', inline: 'center' });
-          await new Promise((resolve) => requestAnimationFrame(resolve));
+          // What a scroll moves (a header that hides, a list that draws more) moves in the frames
+          // after it; a control the scroll left where it was stands as the settled page drew it.
+          const scrolled = scrolledBy(drawn) !== before;
+          if (scrolled) await frame();
           // A control still coming in (a dialog's entrance, a staggered row) is read where it
           // comes to rest, not on its way: its neighbours are still moving past it.
           await motionEnded(drawn, 2000);
           let rect = drawn.getBoundingClientRect();
-          for (const settleBy = performance.now() + 1500; performance.now() < settleBy;) {
+          for (const settleBy = performance.now() + 1500; scrolled && performance.now() < settleBy;) {
             await frame();
             const next = drawn.getBoundingClientRect();
             if (next.x === rect.x && next.y === rect.y && next.width === rect.width && next.height === rect.height)
