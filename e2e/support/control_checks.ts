@@ -884,6 +884,9 @@ export function inPressRun(index: number, presses: PressRun | undefined): boolea
 
 const SAME_ON_EVERY_ROUTE = /^button "(Quick Settings|Back)"/;
 
+/** A button that takes its page back to the one before it. */
+const GOES_BACK = /^\S+ "(go )?back\b/i;
+
 /**
  * Presses whose page loads for longer than a walk waits, on purpose: the library's material on a
  * site that answers too late, which the viewer gives up on after 30 s, saying so (the library's
@@ -1156,6 +1159,54 @@ async function closeWithOwnButton(
   return null;
 }
 
+/**
+ * Goes back from the page a press opened as a user does, with the browser's Back, to the route's
+ * page the app keeps under it: opened afresh instead, a route whose reads queue behind the app's
+ * rate limit took seconds a press to load again. Answers whether the route stands as it did before
+ * the press (its path, its dialogs and its buttons); where not (the press replaced the stack, Back
+ * raised a question), the walk opens it afresh.
+ */
+async function cameBack(
+  page: Page,
+  path: string,
+  standing: number,
+  names: readonly string[],
+  navigation: boolean,
+  options: WalkOptions,
+): Promise<boolean> {
+  const probe = checks(page);
+  const documentStart = () => page.evaluate(() => performance.timeOrigin).catch(() => null);
+  const before = await documentStart();
+  await page.goBack({ timeout: 5_000 }).catch(() => null);
+  try {
+    await settle(page, settleOptions(options, options.focus === true ? ENTRANCE_QUIET_MS : 0));
+  } catch (error) {
+    if (!String(error).includes('Execution context was destroyed')) throw error;
+  }
+  // Back into another document (a page the press loaded as one of its own) starts the app anew.
+  if ((await documentStart()) !== before) {
+    await appStarted(page);
+    return false;
+  }
+  if (new URL(page.url()).pathname !== path) return false;
+  if ((await probe.dialogCount()) > standing) {
+    await page.keyboard.press('Escape');
+    await probe.dialogsClosed(standing, 5_000);
+    return false;
+  }
+  const now = await probe.buttonNames(navigation);
+  return now.length === names.length && now.every((name, index) => name === names[index]);
+}
+
+/** Waits until the app a document load started shows a route. */
+async function appStarted(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __tvlE2E?: { started(): boolean } }).__tvlE2E?.started() ?? false),
+    )
+    .toBe(true);
+}
+
 /** Closes a dialog the walk does not read, as a user would, and opens the route again where that did not do. */
 async function closeQuietly(
   page: Page,
@@ -1197,6 +1248,7 @@ export async function dialogsOfButtons(
   const reopen = () => openRoute(page, route, options);
   const dialogLists = new Set<number>();
   const keys = options.focus === true;
+  let backRefused = false;
   for (let index = 0; index < names.length; index++) {
     if (!inPressRun(index, options.presses)) continue;
     if (options.pressing !== undefined && !options.pressing.test(names[index] ?? '')) continue;
@@ -1223,7 +1275,14 @@ export async function dialogsOfButtons(
       // The page the press opened starts where the focus now stands: on a control of its own.
       const lost = keys ? await focusAfterPress(page, options) : null;
       if (lost !== null) found.push(`${label} → ${new URL(page.url()).pathname}: ${lost}`);
-      await reopen();
+      // A Back of the page's own (the title bar's, a "Go back") went up, not forward: the route
+      // is opened again. A route Back did not bring back once (its presses replace the stack) is
+      // opened afresh after the others: each refused Back cost a wait for the page it landed on.
+      if (focused.titleBar || GOES_BACK.test(label) || backRefused) await reopen();
+      else if (!(await cameBack(page, path, standing, names, navigation, options))) {
+        backRefused = true;
+        await reopen();
+      }
       continue;
     }
     // What the press changed on the page (an entrance, a fade) ends before the next is read.
@@ -1263,13 +1322,7 @@ export async function dialogsOfButtons(
         );
         // A fresh page, so the dialog left open does not stand over the next presses.
         await page.reload();
-        await expect
-          .poll(() =>
-            page.evaluate(
-              () => (window as unknown as { __tvlE2E?: { started(): boolean } }).__tvlE2E?.started() ?? false,
-            ),
-          )
-          .toBe(true);
+        await appStarted(page);
       } else if (!own.moved) {
         const lost = await focusAfterClose(page, options);
         if (lost !== null) found.push(`${label} → dialog closed with ${own.name}: ${lost}`);
