@@ -44,57 +44,43 @@ const keys = (): WalkOptions => ({
 const PARTS = 50;
 
 /**
- * A walk's seconds on the routes that cost it most (with 6 workers on a busy machine), its
- * presses as the learner and as the user who may open it, that user's sign-in included. A route
- * not named costs TYPICAL_SECONDS; the table need only be near, a new dear route only unbalances.
+ * A walk's seconds on the routes that cost it most (with 3 workers), its presses as the learner
+ * and as the user who may open it, that user's sign-in included. A route not named costs
+ * TYPICAL_SECONDS; the table need only be near, a new dear route only unbalances: a route it put
+ * at 28 s took 105 and held its part for over two minutes.
  */
 const ROUTE_SECONDS: Readonly<Record<string, number>> = {
-  '/help': 130,
-  '/prizes': 81,
-  '/sponsor_prizes': 64,
-  '/microtuition_user_search': 62,
-  '/add_credit': 55,
-  '/games': 54,
-  '/library': 46,
-  '/jobs': 39,
-  '/microtuition_tutor_search': 31,
-  '/tuitions': 30,
-  '/messaging': 29,
-  '/activity_logs': 28,
-  '/tutor_search': 28,
-  '/services_dashboard': 26,
-  '/story_worlds': 26,
-  '/verifications': 26,
-  '/tickets': 23,
-  '/guardian/kids': 23,
-  '/addresses_india': 21,
-  '/capture_context': 21,
-  '/sponsored_prizes': 20,
-  '/announcements': 20,
-  '/job_listings': 20,
-  '/kids_dashboard': 20,
-  '/onboarding': 19,
-  '/sponsor_prizebox': 19,
-  '/sponsor_messages': 18,
-  '/sudoku': 18,
-  '/network_diagnostics': 17,
-  '/microtuition_moderator_search': 17,
-  '/settings': 17,
-  '/microtuition_create_moderator': 16,
-  '/referred_users': 16,
-  '/account': 16,
-  '/credits': 16,
-  '/edit_moderator_availability': 16,
-  '/stats': 15,
-  '/game_loader': 15,
-  '/profile': 15,
-  '/games_dashboard': 15,
+  '/games': 67,
+  '/library': 48,
+  '/sponsor_prizes': 44,
+  '/tutor_search': 43,
+  '/prizes': 41,
+  '/activity_logs': 31,
+  '/addresses_india': 24,
+  '/messaging': 24,
+  '/jobs': 21,
+  '/microtuition_user_search': 21,
+  '/job_listings': 19,
+  '/category_subject_wizard': 18,
+  '/sponsor_prizebox': 16,
+  '/profile': 16,
+  '/education_loan_provider_leads': 15,
+  '/referred_users': 15,
+  '/settings': 15,
+  '/all_donations': 14,
+  '/announcements': 14,
+  '/microtuition_moderator_search': 14,
+  '/messaging/archive': 14,
+  '/guardian/kids': 13,
+  '/job_applications': 13,
+  '/microtuition_tutor_search': 13,
+  '/verifications': 12,
 };
-const TYPICAL_SECONDS = 9;
+const TYPICAL_SECONDS = 6;
 
 /**
  * A route dearer than this is walked in runs of its presses, each in the part it falls to: whole,
- * the help page alone held its part for over two minutes while the others had ended.
+ * one dear route held its part for over two minutes while the others had ended.
  */
 const RUN_SECONDS = 40;
 

@@ -22,27 +22,34 @@ import { blankMain } from './support/page_states';
 const PARTS = 8;
 
 /**
- * A child's walk's seconds on the routes that cost it most (with 6 workers on a busy machine); a
- * route not named, most of which kids mode turns away, costs TYPICAL_SECONDS.
+ * A child's walk's seconds on the routes that cost it most (with 3 workers); a route not named,
+ * most of which kids mode turns away, costs TYPICAL_SECONDS.
  */
 const ROUTE_SECONDS: Readonly<Record<string, number>> = {
-  '/games': 57,
-  '/prizes': 44,
-  '/library': 37,
-  '/story_worlds': 22,
-  '/games_dashboard': 13,
-  '/profile': 13,
+  '/library': 44,
+  '/prizes': 42,
+  '/games': 37,
+  '/maths_slot_machine': 10,
+  '/profile': 10,
   '/sudoku': 10,
-  '/game_loader': 10,
-  '/prizes_dashboard': 7,
-  '/kids_dashboard': 7,
-  '/say_it_right_levels': 6,
-  '/offline_library': 6,
-  '/crossword_leaderboard': 6,
-  '/prizebox': 6,
-  '/maths_slot_machine_leaderboard': 6,
+  '/game_loader': 9,
+  '/crossword_leaderboard': 8,
+  '/say_it_right_levels': 7,
   '/credits': 6,
   '/sudoku_leaderboard': 6,
+  '/prize_details': 6,
+  '/stats': 6,
+  '/crossword': 5,
+  '/maths_slot_machine_leaderboard': 5,
+  '/games_dashboard': 4,
+  '/country_selection': 4,
+  '/settings': 4,
+  '/learning_material': 4,
+  '/story_worlds': 4,
+  '/say_it_right': 4,
+  '/scoresheet': 3,
+  '/kids_dashboard': 3,
+  '/prizebox': 3,
 };
 const TYPICAL_SECONDS = 1;
 

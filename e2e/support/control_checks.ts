@@ -55,6 +55,8 @@ interface ControlChecks {
   focusButton(index: number, navigation: boolean): { name: string; titleBar: boolean; list: number | null } | null;
   /** The number of open dialogs. */
   dialogCount(): number;
+  /** Resolves true on the frame no more than `standing` dialogs are open, false when that has not come within `ms`. */
+  dialogsClosed(standing: number, ms: number): Promise<boolean>;
   /**
    * Resolves true once the page has settled: no request of its own in flight, nothing
    * busy or spinning, its fonts in, and every control where it was a frame before, two frames
@@ -482,6 +484,14 @@ export async function installControlChecks(page: Page): Promise<void> {
       return drawn;
     };
 
+    /** Where `element`'s scrollers and the window stand, as one word: a change says a scroll moved it. */
+    const scrolledBy = (element: Element): string => {
+      const offsets = [scrollX, scrollY];
+      for (let up = element.parentElement; up !== null; up = up.parentElement)
+        offsets.push(up.scrollLeft, up.scrollTop);
+      return offsets.join(',');
+    };
+
     let opener: Element | null = null;
     const lists = new Map<Element, number>();
 
@@ -493,13 +503,17 @@ export async function installControlChecks(page: Page): Promise<void> {
         for (const control of Array.from(root.querySelectorAll(CONTROLS))) {
           const drawn = targetOf(control, seen);
           if (drawn === null) continue;
+          const before = scrolledBy(drawn);
           drawn.scrollIntoView({ block: 'center', inline: 'center' });
-          await new Promise((resolve) => requestAnimationFrame(resolve));
+          // What a scroll moves (a header that hides, a list that draws more) moves in the frames
+          // after it; a control the scroll left where it was stands as the settled page drew it.
+          const scrolled = scrolledBy(drawn) !== before;
+          if (scrolled) await frame();
           // A control still coming in (a dialog's entrance, a staggered row) is read where it
           // comes to rest, not on its way: its neighbours are still moving past it.
           await motionEnded(drawn, 2000);
           let rect = drawn.getBoundingClientRect();
-          for (const settleBy = performance.now() + 1500; performance.now() < settleBy;) {
+          for (const settleBy = performance.now() + 1500; scrolled && performance.now() < settleBy;) {
             await frame();
             const next = drawn.getBoundingClientRect();
             if (next.x === rect.x && next.y === rect.y && next.width === rect.width && next.height === rect.height)
@@ -700,6 +714,14 @@ export async function installControlChecks(page: Page): Promise<void> {
         return { standing, focused: opener !== null && document.activeElement === opener };
       },
       dialogCount: () => Array.from(document.querySelectorAll(DIALOGS)).filter(shown).length,
+      async dialogsClosed(standing, ms) {
+        const deadline = performance.now() + ms;
+        for (;;) {
+          if (window.__tvlControlChecks!.dialogCount() <= standing) return true;
+          if (performance.now() >= deadline) return false;
+          await frame();
+        }
+      },
       settled: (ms, options) => settledWithin(ms, options),
       async reaction(path, standing, ms, options) {
         // A press that leaves is read once the page it opened has settled, so opening the route
@@ -790,6 +812,8 @@ const checks = (page: Page) => ({
   lastSettleRanOut: () => page.evaluate(() => window.__tvlControlChecks!.lastSettleRanOut()),
   stillLoading: () => page.evaluate(() => window.__tvlControlChecks!.stillLoading()),
   dialogCount: () => page.evaluate(() => window.__tvlControlChecks!.dialogCount()),
+  dialogsClosed: (standing: number, ms: number) =>
+    page.evaluate(([n, m]) => window.__tvlControlChecks!.dialogsClosed(n, m), [standing, ms] as const),
   settled: (options: SettleOptions) =>
     whileLoadingMovesOn(page, () =>
       page.evaluate(([m, o]) => window.__tvlControlChecks!.settled(m, o), [STALL_MS, options] as const),
@@ -859,6 +883,9 @@ export function inPressRun(index: number, presses: PressRun | undefined): boolea
 }
 
 const SAME_ON_EVERY_ROUTE = /^button "(Quick Settings|Back)"/;
+
+/** A button that takes its page back to the one before it. */
+const GOES_BACK = /^\S+ "(go )?back\b/i;
 
 /**
  * Presses whose page loads for longer than a walk waits, on purpose: the library's material on a
@@ -1092,7 +1119,7 @@ async function focusAfterPress(page: Page, options: WalkOptions): Promise<string
   if (!(await probe.lastSettleRanOut())) await settle(page, settleOptions(options));
   // The state judged is the one the poll saw: a second read could land in the frame between a
   // late answer taking the control away and the keeper placing the focus again.
-  let after = await probe.focusState();
+  let after = undefined as FocusState | undefined;
   await expect
     .poll(
       async () => {
@@ -1103,7 +1130,7 @@ async function focusAfterPress(page: Page, options: WalkOptions): Promise<string
     )
     .toBe(false)
     .catch(() => undefined);
-  if (after.body) return 'focus fell to the body';
+  if (after === undefined || after.body) return 'focus fell to the body';
   if (after.invisible === 'focused but not shown') return `focus is on ${after.name}, which is not shown`;
   return null;
 }
@@ -1130,6 +1157,54 @@ async function closeWithOwnButton(
     if ((await probe.dialogCount()) <= standing) return { name, moved: false };
   }
   return null;
+}
+
+/**
+ * Goes back from the page a press opened as a user does, with the browser's Back, to the route's
+ * page the app keeps under it: opened afresh instead, a route whose reads queue behind the app's
+ * rate limit took seconds a press to load again. Answers whether the route stands as it did before
+ * the press (its path, its dialogs and its buttons); where not (the press replaced the stack, Back
+ * raised a question), the walk opens it afresh.
+ */
+async function cameBack(
+  page: Page,
+  path: string,
+  standing: number,
+  names: readonly string[],
+  navigation: boolean,
+  options: WalkOptions,
+): Promise<boolean> {
+  const probe = checks(page);
+  const documentStart = () => page.evaluate(() => performance.timeOrigin).catch(() => null);
+  const before = await documentStart();
+  await page.goBack({ timeout: 5_000 }).catch(() => null);
+  try {
+    await settle(page, settleOptions(options, options.focus === true ? ENTRANCE_QUIET_MS : 0));
+  } catch (error) {
+    if (!String(error).includes('Execution context was destroyed')) throw error;
+  }
+  // Back into another document (a page the press loaded as one of its own) starts the app anew.
+  if ((await documentStart()) !== before) {
+    await appStarted(page);
+    return false;
+  }
+  if (new URL(page.url()).pathname !== path) return false;
+  if ((await probe.dialogCount()) > standing) {
+    await page.keyboard.press('Escape');
+    await probe.dialogsClosed(standing, 5_000);
+    return false;
+  }
+  const now = await probe.buttonNames(navigation);
+  return now.length === names.length && now.every((name, index) => name === names[index]);
+}
+
+/** Waits until the app a document load started shows a route. */
+async function appStarted(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { __tvlE2E?: { started(): boolean } }).__tvlE2E?.started() ?? false),
+    )
+    .toBe(true);
 }
 
 /** Closes a dialog the walk does not read, as a user would, and opens the route again where that did not do. */
@@ -1173,6 +1248,7 @@ export async function dialogsOfButtons(
   const reopen = () => openRoute(page, route, options);
   const dialogLists = new Set<number>();
   const keys = options.focus === true;
+  let backRefused = false;
   for (let index = 0; index < names.length; index++) {
     if (!inPressRun(index, options.presses)) continue;
     if (options.pressing !== undefined && !options.pressing.test(names[index] ?? '')) continue;
@@ -1199,7 +1275,14 @@ export async function dialogsOfButtons(
       // The page the press opened starts where the focus now stands: on a control of its own.
       const lost = keys ? await focusAfterPress(page, options) : null;
       if (lost !== null) found.push(`${label} → ${new URL(page.url()).pathname}: ${lost}`);
-      await reopen();
+      // A Back of the page's own (the title bar's, a "Go back") went up, not forward: the route
+      // is opened again. A route Back did not bring back once (its presses replace the stack) is
+      // opened afresh after the others: each refused Back cost a wait for the page it landed on.
+      if (focused.titleBar || GOES_BACK.test(label) || backRefused) await reopen();
+      else if (!(await cameBack(page, path, standing, names, navigation, options))) {
+        backRefused = true;
+        await reopen();
+      }
       continue;
     }
     // What the press changed on the page (an entrance, a fade) ends before the next is read.
@@ -1224,11 +1307,7 @@ export async function dialogsOfButtons(
     if ((await probe.dialogCount()) <= standing) continue;
     for (const line of lines) found.push(`${label} → dialog: ${line}`);
     await page.keyboard.press('Escape');
-    const closed = await expect
-      .poll(() => probe.dialogCount(), { timeout: 5_000 })
-      .toBeLessThanOrEqual(standing)
-      .then(() => true)
-      .catch(() => false);
+    const closed = await probe.dialogsClosed(standing, 5_000);
     if (closed) {
       const lost = await focusAfterClose(page, options);
       if (lost !== null) found.push(`${label} → dialog closed with Escape: ${lost}`);
@@ -1243,13 +1322,7 @@ export async function dialogsOfButtons(
         );
         // A fresh page, so the dialog left open does not stand over the next presses.
         await page.reload();
-        await expect
-          .poll(() =>
-            page.evaluate(
-              () => (window as unknown as { __tvlE2E?: { started(): boolean } }).__tvlE2E?.started() ?? false,
-            ),
-          )
-          .toBe(true);
+        await appStarted(page);
       } else if (!own.moved) {
         const lost = await focusAfterClose(page, options);
         if (lost !== null) found.push(`${label} → dialog closed with ${own.name}: ${lost}`);
