@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { pageSettled, toldBesideDialog } from './support/session_end_checks';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -88,42 +89,6 @@ async function endSessionAsRead(page: Page, request: APIRequestContext, token: s
   );
 }
 
-/** Waits until nothing of the page is in flight, queued or being handled, for a run of polls. */
-async function pageQuiet(page: Page): Promise<void> {
-  type Probe = {
-    __tvlE2E: { awaiting(): { requests: number; queued: number; answers: number; handling: number } };
-    quietPolls?: number;
-  };
-  await page.waitForFunction(
-    () => {
-      const state = window as unknown as Probe;
-      const a = state.__tvlE2E.awaiting();
-      state.quietPolls = a.requests + a.queued + a.answers + a.handling === 0 ? (state.quietPolls ?? 0) + 1 : 0;
-      return state.quietPolls >= 10;
-    },
-    undefined,
-    { polling: 50, timeout: 30_000 },
-  );
-  // What the last answer raised is drawn in the frame after it.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
-
-/** The texts of the toasts, alerts and dialogs on the page outside the session-ended dialog. */
-function toldOutsideSessionDialog(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const session = [...document.querySelectorAll('[role="alertdialog"]')].filter((node) => {
-      const label = node.getAttribute('aria-labelledby');
-      const name =
-        node.getAttribute('aria-label') ?? (label === null ? null : document.getElementById(label)?.textContent);
-      return name === 'Session Invalid';
-    });
-    return [...document.querySelectorAll('[role="status"], [role="alert"], [role="dialog"], [role="alertdialog"]')]
-      .filter((node) => !session.some((dialog) => dialog.contains(node)))
-      .map((node) => (node as HTMLElement).innerText.replace(/\s+/g, ' ').trim())
-      .filter((text) => text !== '');
-  });
-}
-
 test.describe('the session ended as a page loads', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -139,9 +104,9 @@ test.describe('the session ended as a page loads', () => {
 
         const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
         await expect(dialog).toBeVisible();
-        await pageQuiet(page);
+        await pageSettled(page);
         expect(await page.getByText(FAILURE).allInnerTexts()).toEqual([]);
-        expect(await toldOutsideSessionDialog(page)).toEqual([]);
+        expect(await toldBesideDialog(page)).toEqual([]);
         await dialog.getByRole('button', { name: 'OK' }).click();
         await expect(page).toHaveURL(/\/login$/);
       } finally {
