@@ -221,7 +221,19 @@ export async function seedLongData(request: APIRequestContext): Promise<string> 
   });
   await nameLearnerLong(request);
   await seedLongDonation(request, post);
+  await fillPrizeBox(request);
   return notes[0] ?? '';
+}
+
+/**
+ * The learner's prize box with both its lists filled, whatever the worker's earlier journeys left
+ * in it: an empty box draws no item card, and its cards' price lines are where a narrow card fails.
+ */
+async function fillPrizeBox(request: APIRequestContext): Promise<void> {
+  const filled = await request.post('/__admin/prizebox/reset', {
+    data: { user: 'learner', items: ['PR-101', 'PR-102', 'PR-104', 'PR-105', 'PR-106'], saved: ['PR-103', 'PR-107'] },
+  });
+  expect(filled.ok(), 'the prize box filled').toBe(true);
 }
 
 /** A donation note at its bound of 500 letters, and the staff's note on it. */

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
+import { useMeasured } from '@ui/chrome/tvl_filterable_grid_parts';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { TvlPagination, TvlPaginationLayout } from '@ui/chrome/tvl_pagination';
 import { useViewportSize } from '@ui/state/viewport_size';
@@ -11,7 +12,7 @@ import { ThemedRadioListTile } from '@ui/theme/themed_selection_controls';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlButton, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
-import { textOf } from './product_values';
+import { itemsGridColumns, textOf } from './product_values';
 import styles from './prizebox_page.module.css';
 
 /*
@@ -39,7 +40,12 @@ export function BoxEmpty({ text, textColor }: { text: string; textColor: Argb })
 export interface BoxListProps {
   readonly listName: string;
   readonly cards: readonly ReactNode[];
-  readonly columns: number;
+  /**
+   * The grid's width as the page's layout expects it, for the first frame. The columns then follow
+   * the width the grid has: a panel narrower than the screen's share (one capped to its column, or
+   * beside the app's rails on a turned phone) would squeeze two cards into room for one.
+   */
+  readonly estimatedWidth: number;
   readonly headerButton: { readonly label: string; readonly onPressed: () => void };
   readonly showAll: { readonly label: string; readonly value: boolean; readonly onChanged: (on: boolean) => void };
   /** The page controls; none while every entry is shown. */
@@ -58,6 +64,8 @@ export interface BoxListProps {
 /** One of the box's lists: its header button and show-all switch, the cards' grid and its pages. */
 export function BoxList(p: BoxListProps) {
   const paging = p.paging;
+  const [gridRef, grid] = useMeasured({ width: p.estimatedWidth, height: 0 });
+  const columns = itemsGridColumns(grid.width).columns;
   return (
     <div>
       <div className={styles.header}>
@@ -79,7 +87,7 @@ export function BoxList(p: BoxListProps) {
           />
         </span>
       </div>
-      <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${p.columns}, minmax(0, 1fr))` }}>
+      <div ref={gridRef} className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
         {p.cards}
       </div>
       {paging !== null && (

@@ -15,7 +15,7 @@ import { LoadStateView } from '@ui/widgets/load_state_view';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { logException } from './prizes_dialogs';
-import { itemsGridColumns, pageItems } from './prize_rules';
+import { pageItems } from './prize_rules';
 import { loadProductCategoryMaster } from './product_category_master';
 import { BoxEmpty, BoxList, BoxPanel, BoxTabs, type BoxTab } from './prizebox_parts';
 import type { ShopTexts } from './shop_catalogue';
@@ -335,7 +335,7 @@ export function ShopBoxPage(p: ShopBoxPageProps) {
             request={p.request}
           />
         ))}
-        columns={itemsGridColumns(panelWidth).columns}
+        estimatedWidth={panelWidth}
         headerButton={
           inCart
             ? { label: t(config.saveAllKey, 'Save All'), onPressed: p.onSaveAll }
