@@ -108,7 +108,9 @@ export default function KidsMainDashboardPage() {
   // Until the profile is read (or when it cannot be), the level the app last knew decides the tiles.
   const profile = useLoad(async () => {
     try {
-      return UserProfileService.verificationLevelFrom(await UserProfileService.get());
+      // No profile read (the ended session's refusal, a failure) is no level: it is not read as 0.
+      const record = await UserProfileService.get();
+      return record === null ? null : UserProfileService.verificationLevelFrom(record);
     } catch (error) {
       logException(error);
       return null;
