@@ -10,7 +10,7 @@ import { signInToDashboard } from './support/sign_in';
  * page loads and tells a read that did not come.
  */
 
-const FAILURE = /Failed to|Network error|An error occurred|Unknown Error|could not/i;
+const FAILURE = /Failed to|Network error|An error occurred|Unknown Error|could not|log in again/i;
 
 interface LoadPath {
   readonly what: string;
@@ -51,6 +51,20 @@ const LOAD_PATHS: readonly LoadPath[] = [
     route: '/prizebox',
     path: '/api/cart/view',
     method: 'GET',
+  },
+  {
+    what: "a list's empty view that tells why it is empty (the guardian's kids)",
+    user: 'guardian',
+    route: '/guardian/kids',
+    path: '/api/guardian/kids',
+    method: 'GET',
+  },
+  {
+    what: "a read sent the way a press sends it, with the page's own message (the won prizes' search)",
+    user: 'learner',
+    route: '/won_prizes',
+    path: '/api/order/search',
+    method: 'POST',
   },
   {
     what: "a card's own error beside the page's load (the sponsor's analytics)",

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { bundleSection } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { TimelineCard } from '@features/notes/notes_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
@@ -39,13 +40,17 @@ export default function PublicProfilePage({
   const bundle = notifier.languageJson ?? null;
   const extension = useThemeExtension();
   // A failed refresh keeps the profile already shown; a failed first read offers Retry.
-  const load = useLoad<ProfileRecord | null>(
-    async ({ previous }) => (await PublicProfileService.fetch(userId)) ?? previous ?? null,
+  // One the session-ended dialog tells (`told`) shows its Retry without the page's words.
+  const load = useLoad<{ readonly record: ProfileRecord | null; readonly told: boolean }>(
+    async ({ previous }) => {
+      const record = (await PublicProfileService.fetch(userId)) ?? previous?.record ?? null;
+      return { record, told: record === null && readFailureToldBySessionEnd() };
+    },
     { deps: [userId] },
   );
-  const profile = load.value ?? null;
+  const profile = load.value?.record ?? null;
   const loading = load.pending;
-  const failed = load.state.kind === 'loaded' && load.value === null;
+  const failed = load.state.kind === 'loaded' && profile === null;
   const fetchProfile = () => void load.reload({ quiet: profile !== null });
   const languageCode = Preferences.preferredLanguage || 'EN';
 
@@ -67,10 +72,14 @@ export default function PublicProfilePage({
   const shown = { t, profileText, texts, bundle, digits };
   const centred = (icon: number, message: string, action?: { label: string; run: () => void }) => (
     <div className={styles.message}>
-      <span style={faded}>
-        <TvlIcon icon={icon} size={44} />
-      </span>
-      <p>{message}</p>
+      {message !== '' && (
+        <>
+          <span style={faded}>
+            <TvlIcon icon={icon} size={44} />
+          </span>
+          <p>{message}</p>
+        </>
+      )}
       {action !== undefined && (
         <ThemedTextButton variant={ButtonVariant.pageSection} onPressed={action.run}>
           {action.label}
@@ -94,10 +103,14 @@ export default function PublicProfilePage({
       </div>
     );
   } else if (state === 'failed') {
-    body = centred(CLOUD_OFF_ICON, t('loadError', 'Could not load this profile. Please try again.'), {
-      label: t('retry', 'Retry'),
-      run: fetchProfile,
-    });
+    body = centred(
+      CLOUD_OFF_ICON,
+      load.value?.told === true ? '' : t('loadError', 'Could not load this profile. Please try again.'),
+      {
+        label: t('retry', 'Retry'),
+        run: fetchProfile,
+      },
+    );
   } else if (state === 'shown' && profile !== null) {
     const card = <PublicProfileCard key="profile" record={profile} {...shown} />;
     const timeline = (

@@ -66,6 +66,7 @@ export function useCorporateData(t: Texts, openId: string | null): [CorporateDat
   );
 
   const opening = useCall((_signal, id: string) => CorporateAccountService.account(id), {
+    read: true,
     answer: (response) =>
       response.statusCode === 200
         ? _applyAccount(jsonObjectOf(response.body)?.account, state.masters)

@@ -105,6 +105,7 @@ export default function AddMarksheetPage() {
     (_signal) =>
       SessionURI.post('/career/marksheet/download', { marksheet_id: recordId }, POST('add_marksheet_page.post')),
     {
+      read: true,
       answer: (response) =>
         response.statusCode === 200 ? response : new Refusal(downloadFailed(), response.statusCode),
       failedText: downloadFailed,

@@ -3,6 +3,7 @@ import { listMapStringDynamicOf, nullableStringDynamicMapOf, type JsonMap } from
 import { offlineOr } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -162,9 +163,10 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
       onRefused: (refusal) => {
         if (!refusal.told) showError(refusal.message);
       },
+      // A failure on the way as the session ended is its dialog's too: it says nothing was sent.
       onFailed: (_message, error) => {
         logged(error);
-        showError(texts.startError());
+        if (!readFailureToldBySessionEnd()) showError(texts.startError());
       },
     },
   );
@@ -196,7 +198,7 @@ export function useCompassSession(texts: CompassTexts, showError: (message: stri
       },
       onFailed: (_message, error) => {
         logged(error);
-        showError(texts.answerError());
+        if (!readFailureToldBySessionEnd()) showError(texts.answerError());
       },
     },
   );

@@ -5,6 +5,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { UserProfileService } from '@features/account/account_exports';
@@ -74,8 +75,9 @@ interface CreditsData {
  * told in its own dialog, while the load is the page's; what fails leaves its figures unloaded.
  */
 async function loadCredits({ signal }: LoadContext<CreditsData>): Promise<CreditsData> {
+  // The session-ended dialog tells why a figure did not come: no dialog of the page's own over it.
   const fail = (key: string) => {
-    if (!signal.aborted) showFailure(key);
+    if (!signal.aborted && !readFailureToldBySessionEnd()) showFailure(key);
   };
   let currencies: JsonMap[] = [];
   let wallet: CreditWallet | null = null;

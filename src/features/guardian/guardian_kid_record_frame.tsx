@@ -100,6 +100,8 @@ interface ListState {
   readonly totalPages: number;
   readonly page: number;
   readonly errorCode: string | null;
+  /** The failure is told by the session-ended dialog: the empty view adds no words of its own. */
+  readonly told: boolean;
 }
 
 interface Criteria {
@@ -149,6 +151,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
     totalPages: 1,
     page: address.page,
     errorCode: null,
+    told: false,
   });
   const [loading, setLoading] = useState(false);
   const [pageSize, setPageSize] = useState(address.pageSize);
@@ -169,7 +172,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
     async (signal: AbortSignal) => {
       const c = criteria.current;
       setLoading(true);
-      setList((old) => ({ ...old, errorCode: null }));
+      setList((old) => ({ ...old, errorCode: null, told: false }));
       const params: Record<string, number> = { page: c.page, pageSize: c.pageSize };
       if (c.dateFilter && c.start !== null && c.end !== null) {
         params.startTime = Math.floor(c.start.getTime() / 1000);
@@ -193,15 +196,17 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
             totalPages: result.totalPages,
             page: result.page,
             errorCode: null,
+            told: false,
           });
           return;
         }
         // The body is the kid's records or the server's refusal: its status only.
         Logger.warn(`[guardian/${rules.tag}] load failed: status=${response.statusCode}`);
         const failure = guardianLoadFailure(response.statusCode, response.body, rules);
-        setList({ ...empty, errorCode: failure.errorCode });
         // The session-ended dialog tells a list the ended session refused.
-        if (readFailureToldBySessionEnd()) return;
+        const told = readFailureToldBySessionEnd();
+        setList({ ...empty, errorCode: failure.errorCode, told });
+        if (told) return;
         TvlDialogCoordinator.I.showToast({
           id: failure.toastId,
           message: failureText(failure, pageTexts),
@@ -211,8 +216,9 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
         Logger.exception(error, error instanceof Error ? error.stack : undefined);
         if (signal.aborted) return;
         const failure = guardianNetworkFailure(rules.tag);
-        setList({ ...empty, errorCode: failure.errorCode });
-        if (readFailureToldBySessionEnd()) return;
+        const told = readFailureToldBySessionEnd();
+        setList({ ...empty, errorCode: failure.errorCode, told });
+        if (told) return;
         const pageTexts = textsOf(LanguageChangeNotifier.current?.languageJson ?? null);
         TvlDialogCoordinator.I.showToast({
           id: failure.toastId,
@@ -297,6 +303,7 @@ export function KidRecordFrame(props: KidRecordFrameProps) {
         <KidRecordEmptyView
           section={section}
           errorCode={list.errorCode}
+          told={list.told}
           texts={texts}
           onRetry={() => void flight.request()}
         />

@@ -61,6 +61,8 @@ export function KidRecordFilters(props: {
 export function KidRecordEmptyView(props: {
   section: string;
   errorCode: string | null;
+  /** The failure is told by the session-ended dialog: its Retry, without the page's words. */
+  told: boolean;
   texts: {
     readonly empty: string;
     readonly loadFailed: string;
@@ -71,6 +73,7 @@ export function KidRecordEmptyView(props: {
 }) {
   const { errorCode: code, texts } = props;
   const bundle = useTexts(props.section).bundle;
+  if (props.told) return <LoadStateView failed told failedText="" onRetry={props.onRetry} retryLabel={texts.retry} />;
   let message: string;
   if (code === null) message = texts.empty;
   else

@@ -27,6 +27,8 @@ const SECTION = 'guardianKidsPage';
 
 function KidsEmptyView({ list, onRetry }: { list: KidsListState; onRetry: () => void }) {
   const t = useTexts(SECTION);
+  // The session-ended dialog tells why the list did not come: its Retry, without the page's words.
+  if (list.told) return <LoadStateView failed told failedText="" onRetry={onRetry} retryLabel={t('retry', 'Retry')} />;
   let message: string;
   if (list.sessionInvalid) message = t('sessionInvalid', 'Session invalid. Please log in again.');
   else if (list.errorCode === null) message = t('empty', 'No linked kids yet.');

@@ -98,6 +98,20 @@ export function showMessagingTile(verificationLevel: number): boolean {
   return verificationLevel >= 1;
 }
 
+/**
+ * The verification level of the profile as read now, or null when it was not read (a refusal such
+ * as the ended session's, a failure): no profile is no level, not level 0.
+ */
+export async function readProfileLevel(): Promise<number | null> {
+  try {
+    const record = await UserProfileService.get();
+    return record === null ? null : UserProfileService.verificationLevelFrom(record);
+  } catch (error) {
+    logException(error);
+    return null;
+  }
+}
+
 export default function KidsMainDashboardPage() {
   // The page draws again when the language changes; its texts are read from that bundle.
   const bundle = useTexts(SECTION).bundle;
@@ -106,14 +120,7 @@ export default function KidsMainDashboardPage() {
     AppNavigator.I.setDisplayedPage('kids_home').catch(logException);
   }, []);
   // Until the profile is read (or when it cannot be), the level the app last knew decides the tiles.
-  const profile = useLoad(async () => {
-    try {
-      return UserProfileService.verificationLevelFrom(await UserProfileService.get());
-    } catch (error) {
-      logException(error);
-      return null;
-    }
-  });
+  const profile = useLoad(readProfileLevel);
   const [known] = useState(() => UserProfileService.peekVerificationLevel());
   const level = profile.value ?? known;
 

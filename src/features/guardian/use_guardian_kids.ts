@@ -35,6 +35,8 @@ export interface KidsListState {
   readonly page: number;
   readonly errorCode: string | null;
   readonly sessionInvalid: boolean;
+  /** The failure is told by the session-ended dialog: the empty view adds no words of its own. */
+  readonly told: boolean;
 }
 
 const EMPTY_LIST: KidsListState = {
@@ -44,6 +46,7 @@ const EMPTY_LIST: KidsListState = {
   page: 1,
   errorCode: null,
   sessionInvalid: false,
+  told: false,
 };
 const FIRST_QUERY: KidsQuery = { filters: DEFAULT_KIDS_FILTERS, page: 1, pageSize: DEFAULT_KIDS_PAGE_SIZE };
 
@@ -120,7 +123,7 @@ export function useGuardianKids() {
     async (signal: AbortSignal) => {
       const { page, pageSize: size } = query.current;
       setLoading(true);
-      setList((old) => ({ ...old, errorCode: null, sessionInvalid: false }));
+      setList((old) => ({ ...old, errorCode: null, sessionInvalid: false, told: false }));
       const t = laterTexts();
       try {
         const response = await getKidsPage(query.current);
@@ -146,22 +149,29 @@ export function useGuardianKids() {
           reads403: false,
         });
         Logger.warn(`[guardian/kids] load failed: status=${response.statusCode}`);
-        setList({ ...EMPTY_LIST, page, errorCode: failure.errorCode, sessionInvalid: response.statusCode === 401 });
+        // The session-ended dialog tells a list the ended session refused.
+        const told = readFailureToldBySessionEnd();
+        setList({
+          ...EMPTY_LIST,
+          page,
+          errorCode: failure.errorCode,
+          sessionInvalid: response.statusCode === 401,
+          told,
+        });
         const fallback =
           failure.textKey === 'sessionInvalid'
             ? t('sessionInvalid', 'Session invalid. Please log in again.')
             : failure.textKey === 'invalidFilters'
               ? t('invalidFilters', 'Invalid filters.')
               : t('loadFailed', 'Failed to load kids.');
-        // The session-ended dialog tells a list the ended session refused.
-        if (!readFailureToldBySessionEnd())
-          showToast(failure.toastId, failure.serverMessage ?? fallback, SnackBarStatus.error);
+        if (!told) showToast(failure.toastId, failure.serverMessage ?? fallback, SnackBarStatus.error);
       } catch (error) {
         Logger.exception(error, error instanceof Error ? error.stack : undefined);
         if (signal.aborted) return;
         const failure = guardianNetworkFailure('kids');
-        setList({ ...EMPTY_LIST, page, errorCode: failure.errorCode });
-        if (!readFailureToldBySessionEnd()) {
+        const told = readFailureToldBySessionEnd();
+        setList({ ...EMPTY_LIST, page, errorCode: failure.errorCode, told });
+        if (!told) {
           showToast(failure.toastId, t('networkError', 'Network error loading kids.'), SnackBarStatus.error);
         }
       } finally {

@@ -4,6 +4,7 @@ import { stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { panelGridCell, TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
@@ -72,9 +73,12 @@ export default function AnnouncementDetailsPage({ args }: PageProps<Record<strin
   const extension = useThemeExtension();
   const id = args.id ?? '';
   const [language] = useState(currentLanguage);
-  const load = useLoad(() => readAnnouncement(id), { deps: [id] });
-  const announcement = load.value ?? null;
-  const loading = load.state.kind === 'loading';
+  // Not read while the session-ended dialog tells the end: the dialog's, not "not found".
+  const load = useLoad(async () => ({ read: await readAnnouncement(id), told: readFailureToldBySessionEnd() }), {
+    deps: [id],
+  });
+  const announcement = load.value?.read ?? null;
+  const loading = load.state.kind === 'loading' || (announcement === null && load.value?.told === true);
   const category = announcement === null ? '' : textOf(announcement.category);
   const categoryLabel =
     useLoad(() => categoryLabelOf(category, language), { deps: [category, language] }).value ?? null;

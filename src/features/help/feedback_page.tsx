@@ -4,6 +4,7 @@ import { jsonObjectOfText, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { answerLost } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { isPanelDenseNarrow, useChromeMedia } from '@ui/chrome/chrome_layout';
@@ -81,9 +82,13 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
   }, []);
 
   const hasGame = gameId !== undefined && gameTemplateId !== undefined;
-  // The game's failure is a dialog of the page, told only while it is shown.
+  // The game's failure is a dialog of the page, told only while it is shown, and not over the
+  // session-ended dialog, which tells why the game did not come.
   const gameLoad = useLoad(
     async ({ signal }): Promise<JsonMap | null> => {
+      const tell = () => {
+        if (!signal.aborted && !readFailureToldBySessionEnd()) showMessage(t, 'loadingGameDataFailed', true);
+      };
       if (gameId === undefined || gameTemplateId === undefined) return null;
       Logger.info(`Fetching game data for gameId: ${gameId}`);
       try {
@@ -97,11 +102,11 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
           return data;
         }
         Logger.warn(`Failed to load game data: Status Code ${response.statusCode}`);
-        if (!signal.aborted) showMessage(t, 'loadingGameDataFailed', true);
+        tell();
       } catch (error) {
         logException(error);
         Logger.error('Exception occurred while fetching game data');
-        if (!signal.aborted) showMessage(t, 'loadingGameDataFailed', true);
+        tell();
       }
       return null;
     },

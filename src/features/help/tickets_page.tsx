@@ -83,6 +83,7 @@ export default function TicketsPage() {
       return ticketPageOf(await SessionURI.decodedBody(response), query.page, query.pageSize);
     },
     {
+      read: true,
       toasts: false,
       answer: (read) => read,
       onDone: (read) => {
@@ -93,9 +94,9 @@ export default function TicketsPage() {
       onRefused: (refusal) => {
         if (!refusal.told) toast(refusal.message, true);
       },
-      onFailed: (_message, error) => {
+      onFailed: (_message, error, _args, told) => {
         logException(error);
-        toast(t('fetchError', 'An error occurred while fetching tickets.'), true);
+        if (!told) toast(t('fetchError', 'An error occurred while fetching tickets.'), true);
       },
     },
   );

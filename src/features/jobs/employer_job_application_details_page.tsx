@@ -75,6 +75,7 @@ export default function EmployerJobApplicationDetailsPage({ args }: PageProps<Re
   const { application, job, picture } = details.value ?? NO_EMPLOYER_APPLICATION;
 
   const downloadCv = useCall(() => SessionURI.get(`${applicationPath(id)}/cv`, APPLICATION_GET()), {
+    read: true,
     answer: (response) =>
       response.statusCode === 200
         ? response

@@ -110,6 +110,7 @@ export default function UserJobApplicationDetailsPage({ args }: PageProps<Record
   const restore = () => lifecycle.run('restore', t('restoreFailed', 'Unable to restore this application.'), false);
 
   const downloadCv = useCall(() => fetchApplicationCv(id), {
+    read: true,
     // Only a 200 carries the file; the text of a 429 is shown as well, as for any refusal here.
     answer: (response) =>
       response.statusCode === 200

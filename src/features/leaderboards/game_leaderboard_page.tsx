@@ -4,6 +4,7 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
@@ -38,6 +39,8 @@ const DEFAULT_PAGE_SIZE = 10;
 interface BoardPage extends Omit<LeaderboardReply, 'userTimeZone'> {
   readonly timeZone: string;
   readonly failed: boolean;
+  /** The session-ended dialog tells why the read failed: the page adds no words of its own. */
+  readonly told?: boolean;
   /** The filters it was read with, which its pictures are read with too. */
   readonly choices: BoardChoices;
 }
@@ -100,7 +103,14 @@ export function GameLeaderboardPage({ game }: { game: GameLeaderboardSettings })
       } catch (error) {
         debugLine(`${game.lines.loadError}${errorText(error)}`);
         const before = previous ?? { entries: [], totalResults: 0, totalPages: 1, windowStartUser: null };
-        return { ...before, currentPage: ask.page, timeZone, failed: true, choices };
+        return {
+          ...before,
+          currentPage: ask.page,
+          timeZone,
+          failed: true,
+          told: readFailureToldBySessionEnd(),
+          choices,
+        };
       }
     },
     { deps: [game, ask] },
@@ -237,11 +247,13 @@ export function GameLeaderboardPage({ game }: { game: GameLeaderboardSettings })
       itemMaxWidth={450}
       itemExtent={game.cardHeight}
       isLoading={isLoading}
-      emptyBuilder={() => (
-        <p className={styles.empty} role={failed ? 'alert' : undefined}>
-          {failed ? texts.loadFailed : texts.noData}
-        </p>
-      )}
+      emptyBuilder={() =>
+        page?.told === true ? null : (
+          <p className={styles.empty} role={failed ? 'alert' : undefined}>
+            {failed ? texts.loadFailed : texts.noData}
+          </p>
+        )
+      }
       networkTicker={<NetworkTicker languageJson={bundle} />}
       narrowBreakpoints={game.narrowBreakpoints}
       wideBreakpoints={game.wideBreakpoints}

@@ -89,10 +89,12 @@ export default function MessagingArchiveThreadPage({ args }: PageProps<Record<st
   );
   if (bundle === null || loading) return centred(<AnimatedPlusSign size={80} thickness={16} period={700} />);
   if (detail === null) {
+    // The session-ended dialog tells why the archive did not come: Retry and the way back stay.
+    const told = (archived.state.kind === 'failed' || archived.state.kind === 'refused') && archived.state.told;
     return centred(
-      <section className={styles.notEligible} role="alert">
-        <TvlIcon icon={0xf8b6} size={40} />
-        <p>{archived.state.kind === 'failed' ? archived.state.message : friendlyMessagingError(null, t)}</p>
+      <section className={styles.notEligible} role={told ? undefined : 'alert'}>
+        {!told && <TvlIcon icon={0xf8b6} size={40} />}
+        {!told && <p>{archived.state.kind === 'failed' ? archived.state.message : friendlyMessagingError(null, t)}</p>}
         <div className={styles.buttonRow}>
           <ThemedElevatedButton variant={ButtonVariant.card} onPressed={load}>
             {t('retry', 'Retry')}

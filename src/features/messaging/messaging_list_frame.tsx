@@ -107,7 +107,9 @@ export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
         props.empty ??
         (() => (
           <div className={styles.centre}>
-            <p>{state.error === null ? props.emptyText : friendlyMessagingError(state.error, t)}</p>
+            {state.told !== true && (
+              <p>{state.error === null ? props.emptyText : friendlyMessagingError(state.error, t)}</p>
+            )}
           </div>
         ))
       }

@@ -169,6 +169,8 @@ function Transcript({
   });
   const text = given ?? loaded.value ?? null;
   const failure = loaded.state.kind === 'failed' ? loaded.state.message : null;
+  // The session-ended dialog tells why the transcript did not come: this one adds no words.
+  const told = loaded.state.kind === 'failed' && loaded.state.told;
   const copy = () => {
     if (text === null) return;
     navigator.clipboard.writeText(text).then(
@@ -181,7 +183,7 @@ function Transcript({
       title={t('copyExport', 'Copy / Export')}
       maxWidth={600}
       content={
-        failure !== null ? (
+        told ? null : failure !== null ? (
           <p role="alert">{failure}</p>
         ) : text === null ? (
           <p role="status">{t('loading', 'Loading…')}</p>

@@ -47,7 +47,7 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
   // The route's arguments preset the filters once, before the first load.
   const [initialFilters] = useState<InboxFilters>(() => ({ ...DEFAULT_INBOX_FILTERS, ...args }));
   const inbox = useInboxThreads(initialFilters);
-  const { panel, applied, withUserName, eligibility, initialLoading, loading, error, people } = inbox.state;
+  const { panel, applied, withUserName, eligibility, initialLoading, loading, error, told, people } = inbox.state;
   const list = inbox.state;
   const { ownId } = inbox;
   const otherUserIds = useCallback(
@@ -62,7 +62,8 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
 
   const { search, reset, clearPartner, openThread } = inbox.actions;
 
-  if (bundle === null || initialLoading) {
+  // A check the session-ended dialog tells waits under it: the page does not say messaging is off.
+  if (bundle === null || initialLoading || (eligibility === null && told)) {
     // Titled and marked busy while the first answers come, as the loaded page is.
     return (
       <TvlPanelScaffold
@@ -225,7 +226,9 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
       headerBuilder={header}
       emptyBuilder={() => (
         <div className={styles.centre}>
-          <p>{error === null ? t('noThreads', 'No message threads found.') : friendlyMessagingError(error, t)}</p>
+          {!told && (
+            <p>{error === null ? t('noThreads', 'No message threads found.') : friendlyMessagingError(error, t)}</p>
+          )}
         </div>
       )}
       {...listGridWaiting(bundle)}

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { useLoad } from '@ui/routing/use_load';
 import type { MessagingArchiveSearchResult } from './messaging_models';
 import { MessagingService } from './messaging_service';
@@ -78,6 +79,7 @@ export function useArchiveSearch(needsInputText: string) {
           ...old,
           searched: true,
           message: needsInputText,
+          told: false,
           items: [],
           page: 1,
           totalPages: 1,
@@ -107,11 +109,14 @@ export function useArchiveSearch(needsInputText: string) {
           moreArchives: result.hasMoreArchives,
           searched: true,
           message: null,
+          told: false,
           serverPageSize: result.pageSize,
         };
       } catch (error) {
-        if (!signal.aborted) showMessagingSnackError(error);
-        return { ...old, searched: true, message: error, serverPageSize: 0 };
+        // While the session's end is handled, its dialog tells why the search did not come.
+        const told = readFailureToldBySessionEnd();
+        if (!signal.aborted && !told) showMessagingSnackError(error);
+        return { ...old, searched: true, message: error, told, serverPageSize: 0 };
       }
     },
     {
@@ -130,6 +135,7 @@ export function useArchiveSearch(needsInputText: string) {
     // A search under way has asked already and shows no failure of the last.
     searched: answer.searched || searching,
     message: searching ? null : answer.message,
+    told: !searching && answer.told === true,
     pageSize: query.pageSize,
     loading: searching,
     error: null,

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { useLoad } from '@ui/routing/use_load';
@@ -32,6 +33,8 @@ export interface InboxThreadsState {
   readonly loading: boolean;
   /** The failure of the last check or list request, kept as thrown so the page words it by its code. */
   readonly error: unknown;
+  /** That failure is the session-ended dialog's to tell: the page adds no words of its own. */
+  readonly told: boolean;
   readonly threads: readonly MessagingThread[];
   readonly page: number;
   readonly totalPages: number;
@@ -42,6 +45,7 @@ export interface InboxThreadsState {
 interface EligibilityAnswer {
   readonly eligibility: MessagingEligibility | null;
   readonly error: unknown;
+  readonly told?: boolean;
   readonly forceRefresh: boolean;
 }
 
@@ -51,6 +55,7 @@ interface ThreadsAnswer {
   readonly totalPages: number;
   readonly totalResults: number;
   readonly error: unknown;
+  readonly told?: boolean;
   /** The filters sent, with the page and page size the server answered. */
   readonly sent: InboxFilters | null;
 }
@@ -105,7 +110,8 @@ export function useInboxThreads(initialFilters: InboxFilters) {
       try {
         return { eligibility: await MessagingService.fetchEligibility(forceRefresh), error: null, forceRefresh };
       } catch (failure) {
-        return { eligibility: previous?.eligibility ?? null, error: failure, forceRefresh };
+        const told = readFailureToldBySessionEnd();
+        return { eligibility: previous?.eligibility ?? null, error: failure, told, forceRefresh };
       }
     },
     {
@@ -136,8 +142,10 @@ export function useInboxThreads(initialFilters: InboxFilters) {
           sent: { ...filters, page: result.page, pageSize },
         };
       } catch (failure) {
-        if (!signal.aborted) showMessagingSnackError(failure);
-        return { ...(previous ?? NO_THREADS), error: failure, sent: null };
+        // While the session's end is handled, its dialog tells why the list did not come.
+        const told = readFailureToldBySessionEnd();
+        if (!signal.aborted && !told) showMessagingSnackError(failure);
+        return { ...(previous ?? NO_THREADS), error: failure, told, sent: null };
       }
     },
     {
@@ -169,6 +177,7 @@ export function useInboxThreads(initialFilters: InboxFilters) {
     initialLoading: eligibility.state.kind === 'loading',
     loading: threadsLoading,
     error: threadsLoading ? null : (listed.error ?? checked?.error ?? null),
+    told: !threadsLoading && (listed.error !== null ? listed.told === true : checked?.told === true),
     threads: listed.threads,
     page: listed.page,
     totalPages: listed.totalPages,

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { useLoad } from '@ui/routing/use_load';
 import type { MessagingPage } from './messaging_models';
 import { showMessagingSnackError } from './messaging_toasts';
@@ -17,6 +18,8 @@ export interface MessagingListState<T> {
   readonly totalResults: number;
   readonly loading: boolean;
   readonly error: unknown;
+  /** The failure is the session-ended dialog's to tell: the page adds no words of its own. */
+  readonly told?: boolean;
 }
 
 /** What the next request sends; `asked` grows with each request so an equal query loads again. */
@@ -31,7 +34,7 @@ interface ListQuery<F> {
 /** The last answer; its `pageSize` is the server's (0 when it gave none). */
 type ListAnswer<T> = Omit<MessagingListState<T>, 'loading'>;
 
-const EMPTY = { items: [], page: 1, pageSize: 0, totalPages: 1, totalResults: 0, error: null } as const;
+const EMPTY = { items: [], page: 1, pageSize: 0, totalPages: 1, totalResults: 0, error: null, told: false } as const;
 
 export function useMessagingList<T, F>(
   defaults: F,
@@ -59,8 +62,10 @@ export function useMessagingList<T, F>(
           error: null,
         };
       } catch (error) {
-        if (!signal.aborted) showMessagingSnackError(error);
-        return { ...(previous ?? EMPTY), error };
+        // While the session's end is handled, its dialog tells why the list did not come.
+        const told = readFailureToldBySessionEnd();
+        if (!signal.aborted && !told) showMessagingSnackError(error);
+        return { ...(previous ?? EMPTY), error, told };
       }
     },
     {
@@ -81,6 +86,7 @@ export function useMessagingList<T, F>(
     totalResults: answer.totalResults,
     loading: load.pending,
     error: load.pending ? null : answer.error,
+    told: !load.pending && answer.told === true,
   };
 
   const ask = (change: (old: ListQuery<F>) => Omit<ListQuery<F>, 'asked'>): Promise<void> => {

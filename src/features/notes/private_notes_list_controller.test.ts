@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { PrivateNotesListController, orderNotes } from './private_notes_list_controller';
 import { PrivateNote, PrivateNotesApiException, type PrivateNotesSearchResult } from './private_notes_models';
 import { defaultPrivateNotesApi, type ListNotesArgs } from './private_notes_service';
@@ -38,6 +39,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   Logger.resetForTests();
 });
@@ -79,12 +81,18 @@ describe('notes list', () => {
     expect(controller.stateFilter).toBe('trashed');
   });
 
-  it('shows the failure and keeps the notes it had', async () => {
+  // While the session's end is handled its dialog tells the failure: the page shows no words of its own.
+  it.each([
+    { ending: false, told: false },
+    { ending: true, told: true },
+  ])('shows the failure and keeps the notes it had; the session ending: $ending', async ({ ending, told }) => {
+    vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
     const { controller, api } = harness([note('a')]);
     await controller.init();
     api.listNotes.mockRejectedValueOnce(new PrivateNotesApiException('transport_error', 'gone', 503));
     await controller.refresh();
     expect(controller.error).toBe('PrivateNotesApiException(503, transport_error, gone)');
+    expect(controller.errorTold).toBe(told);
     expect(controller.notes).toHaveLength(1);
   });
 

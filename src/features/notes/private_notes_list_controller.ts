@@ -1,4 +1,5 @@
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NotesPrefKeys } from './notes_prefs';
 import type { PrivateNote } from './private_notes_models';
@@ -60,6 +61,8 @@ export class PrivateNotesListController {
   visibleNotes: readonly PrivateNote[] = [];
   isLoading = false;
   error: string | null = null;
+  /** The session-ended dialog tells why the list did not come: the page adds no words of its own. */
+  errorTold = false;
   stateFilter: NotesStateFilter = 'active';
   sortBy: NotesSortBy = 'updated';
   readonly sortOrder = 'desc';
@@ -116,6 +119,7 @@ export class PrivateNotesListController {
     const sortBy = this.sortBy;
     this.isLoading = true;
     this.error = null;
+    this.errorTold = false;
     this.#notify();
     try {
       const collected: PrivateNote[] = [];
@@ -137,6 +141,7 @@ export class PrivateNotesListController {
     } catch (error) {
       if (!current()) return;
       this.error = String(error);
+      this.errorTold = readFailureToldBySessionEnd();
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
     }
     if (current()) {

@@ -208,13 +208,15 @@ export default function PrivateNotesPage() {
       itemsSizedToContent
       isLoading={controller.isLoading && total === 0}
       {...listGridWaiting(bundle)}
-      emptyBuilder={() => (
-        <p className={styles.empty}>
-          {controller.error !== null
-            ? friendlyPrivateNotesError(controller.error, bundle)
-            : t('noNotes', 'No notes yet.')}
-        </p>
-      )}
+      emptyBuilder={() =>
+        controller.errorTold ? null : (
+          <p className={styles.empty}>
+            {controller.error !== null
+              ? friendlyPrivateNotesError(controller.error, bundle)
+              : t('noNotes', 'No notes yet.')}
+          </p>
+        )
+      }
       onRefresh={() => controller.refresh()}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1080, 3)]}
     />

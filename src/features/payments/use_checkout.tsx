@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/quick_resume';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
@@ -98,8 +99,9 @@ export function useCheckout(args: CheckoutArgs) {
       fees: () => store.value.fees,
       apply: patch,
       addressText: (key, fallback) => checkoutTextNow(key, fallback),
+      // Not over the session-ended dialog, which tells a read the ended session refused.
       onBanksFailed: () => {
-        if (!signal.aborted)
+        if (!signal.aborted && !readFailureToldBySessionEnd())
           showCheckoutMessage(checkoutTextNow('errorFetchingBankNames', 'Error fetching bank names.'), true);
       },
     });

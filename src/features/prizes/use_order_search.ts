@@ -83,6 +83,7 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
       return { list, paging: pagingOf(body, { page: sent.page, pageSize: sent.pageSize }, list.length), changed };
     },
     {
+      read: true,
       toasts: false,
       answer: (read) => read,
       onDone: ({ list, paging: p, changed }) => {
@@ -93,10 +94,13 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
         if (!changed) update({ page: p.page, pageSize: p.pageSize } as Partial<F>);
         Logger.log(configRef.current.log.fetched);
       },
-      onRefused: () => configRef.current.message('loadingOrdersFailed'),
-      onFailed: (_message, error) => {
+      // The session-ended dialog tells a search that did not come as the session ended.
+      onRefused: (refusal) => {
+        if (!refusal.told) configRef.current.message('loadingOrdersFailed');
+      },
+      onFailed: (_message, error, _args, told) => {
         logException(error);
-        configRef.current.message('loadingOrdersFailed');
+        if (!told) configRef.current.message('loadingOrdersFailed');
       },
     },
   );

@@ -68,7 +68,9 @@ export default function ReferredUserListPage() {
       {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={busy}
-      emptyBuilder={() => <p className={styles.empty}>{t('noUsers', 'No referred users found.')}</p>}
+      emptyBuilder={() =>
+        page.told ? null : <p className={styles.empty}>{t('noUsers', 'No referred users found.')}</p>
+      }
       paginationVariant={ButtonVariant.pageSection}
     />
   );

@@ -71,6 +71,7 @@ export function StatsBody(p: StatsBodyProps) {
     section = (
       <LoadStateView
         failed={!data.perfLoading}
+        told={data.perfTold}
         failedText={t('failedToLoadData', 'Failed to load performance or play data. Please try again.')}
         retryLabel={t('retryLabel', 'Retry')}
         onRetry={p.onRetry}

@@ -1,9 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
+import { Refusal } from '@ui/routing/screen_answer';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import {
@@ -93,7 +95,10 @@ export function useReferredUsers(t: Texts) {
       if (state.asked === 0) return null;
       const sent = state.filters;
       const answer = await searchReferredUsers(sent, t, context);
-      if (answer === null || context.signal.aborted) return null;
+      if (context.signal.aborted) return null;
+      // A search the ended session refused is its dialog's: the list does not say it found none.
+      if (answer === null && readFailureToldBySessionEnd()) throw new Refusal('', null, true);
+      if (answer === null) return null;
       dispatch({ type: 'loaded', answer });
       syncUrlWithFilters({ ...sent, page: answer.page, pageSize: answer.pageSize }, preferred);
       const images = await fetchReferralImages(answer.users, state.images, context.signal);
@@ -113,6 +118,8 @@ export function useReferredUsers(t: Texts) {
     master: master.value ?? NO_MASTER,
     conditions: conditions.value ?? NO_CONDITIONS,
     busy: users.pending || master.pending || conditions.pending,
+    /** The session-ended dialog tells why the users did not come. */
+    told: (users.state.kind === 'refused' || users.state.kind === 'failed') && users.state.told,
     update: (change: Partial<ReferredFilters>) => dispatch({ type: 'filters', change }),
     search: () => dispatch({ type: 'ask', change: { page: 1 } }),
     reset: () => dispatch({ type: 'reset', filters: defaultFilters(preferred) }),

@@ -4,6 +4,7 @@ import { statsDataReducer } from './use_stats_data';
 const START = statsDataReducer(
   {
     perfFailed: false,
+    perfTold: false,
     levels: null,
     snapshot: null,
     streaks: null,

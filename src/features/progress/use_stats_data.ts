@@ -1,6 +1,7 @@
 import { useReducer, useState } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
@@ -30,6 +31,8 @@ export interface StatsData {
   readonly perfLoading: boolean;
   /** The last load failed and nothing was ever loaded. */
   readonly perfFailed: boolean;
+  /** The session-ended dialog tells why that load failed: the page adds no words of its own. */
+  readonly perfTold: boolean;
   readonly levels: JsonMap | null;
   readonly snapshot: JsonMap | null;
   readonly streaks: JsonMap | null;
@@ -45,7 +48,7 @@ export interface StatsData {
 type Kept = Omit<StatsData, 'perfLoading'>;
 
 type Action =
-  | { readonly type: 'performance'; readonly read: Performance | null }
+  | { readonly type: 'performance'; readonly read: Performance | null; readonly told?: boolean }
   | { readonly type: 'streaks'; readonly read: JsonMap | null }
   | { readonly type: 'creditAsked'; readonly showLoading: boolean }
   | { readonly type: 'credit'; readonly read: CreditAnswer | null }
@@ -54,6 +57,7 @@ type Action =
 
 const INITIAL: Kept = {
   perfFailed: false,
+  perfTold: false,
   levels: null,
   snapshot: null,
   streaks: null,
@@ -70,8 +74,8 @@ export function statsDataReducer(old: Kept, action: Action): Kept {
   switch (action.type) {
     case 'performance':
       return action.read === null
-        ? { ...old, perfFailed: old.levels === null }
-        : { ...old, levels: action.read.levels, snapshot: action.read.snapshot, perfFailed: false };
+        ? { ...old, perfFailed: old.levels === null, perfTold: action.told === true }
+        : { ...old, levels: action.read.levels, snapshot: action.read.snapshot, perfFailed: false, perfTold: false };
     case 'streaks':
       return { ...old, streaks: action.read ?? old.streaks, streaksLoaded: true };
     case 'creditAsked':
@@ -99,14 +103,16 @@ export function useStatsData(t: Texts, firstCredit: CreditQuery) {
   const [creditAsk, setCreditAsk] = useState<Asked<CreditQuery>>({ what: firstCredit, n: 0 });
   const [streaksAsk, setStreaksAsk] = useState(0);
 
-  const performance = useLoad<Performance | null>(
+  const performance = useLoad<{ read: Performance | null; told: boolean }>(
     async (context) => {
       try {
-        return await fetchPerformance();
+        return { read: await fetchPerformance(), told: false };
       } catch (error) {
         Logger.exception(error);
-        // The page's own toast: it names the load and offers Retry.
-        if (!context.signal.aborted) {
+        // The page's own toast: it names the load and offers Retry; the session-ended dialog tells
+        // a load the ended session refused.
+        const told = readFailureToldBySessionEnd();
+        if (!context.signal.aborted && !told) {
           TvlDialogCoordinator.I.showToast({
             id: 'user_stats_load_failed',
             message: t('failedToLoadData', 'Failed to load performance or play data. Please try again.'),
@@ -114,10 +120,10 @@ export function useStatsData(t: Texts, firstCredit: CreditQuery) {
             action: { label: t('retryLabel', 'Retry'), onPressed: () => performance.retry() },
           });
         }
-        return null;
+        return { read: null, told };
       }
     },
-    { quiet: true, onLoaded: (read) => dispatch({ type: 'performance', read }) },
+    { quiet: true, onLoaded: ({ read, told }) => dispatch({ type: 'performance', read, told }) },
   );
   useLoad<CreditAnswer | null>(() => fetchCreditHistory(creditAsk.what), {
     deps: [creditAsk],

@@ -141,7 +141,12 @@ export default function ChangePrimaryEmailPage() {
             page.loading ? (
               waiting
             ) : page.unread !== null ? (
-              <LoadStateView failed failedText={page.unread} onRetry={emails.actions.readAgain} />
+              <LoadStateView
+                failed
+                failedText={page.unread}
+                told={page.unreadTold}
+                onRetry={emails.actions.readAgain}
+              />
             ) : undefined
           }
           overlay={

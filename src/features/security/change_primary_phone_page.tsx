@@ -124,7 +124,12 @@ export default function ChangePrimaryPhonePage() {
           columnWidth={600}
           customBody={
             page.loading || page.unread !== null ? (
-              <LoadStateView failed={!page.loading} failedText={page.unread ?? ''} onRetry={readAgain} />
+              <LoadStateView
+                failed={!page.loading}
+                failedText={page.unread ?? ''}
+                told={page.unreadTold}
+                onRetry={readAgain}
+              />
             ) : undefined
           }
           overlay={<NetworkTicker languageJson={t.bundle} />}

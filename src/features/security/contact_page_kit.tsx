@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -22,6 +23,14 @@ const LEAVE_AFTER_MS = 1_000;
 
 export function logException(error: unknown): void {
   Logger.exception(error, error instanceof Error ? error.stack : undefined);
+}
+
+/**
+ * A contact list's read, marked told when it gave no list while the session-ended dialog tells
+ * why: the page then shows no failure of its own (neither its dialog nor its text).
+ */
+export function markedTold<A extends { readonly kind: string }>(answer: A): A & { readonly told: boolean } {
+  return { ...answer, told: answer.kind !== 'list' && readFailureToldBySessionEnd() };
 }
 
 /**

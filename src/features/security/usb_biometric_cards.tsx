@@ -107,7 +107,7 @@ export function BiometricListCard({
     <div className={styles.centre} aria-busy="true">
       <ThemedCircularProgressIndicator size={18} />
     </div>
-  ) : listStatus === 'not_available' ? (
+  ) : listStatus === 'told' ? null : listStatus === 'not_available' ? (
     <p className={styles.centreText}>{bio('listUnavailable', 'Listing biometrics not available on server.')}</p>
   ) : listStatus === 'error' ? (
     <p className={styles.centreText}>{bio('listError', 'Failed to load biometric devices.')}</p>

@@ -93,6 +93,9 @@ export function KeyListCard({
         <ThemedCircularProgressIndicator size={18} />
       </div>
     );
+  } else if (keys.kind !== 'loaded' && keys.told) {
+    // The session-ended dialog tells why the list did not come.
+    body = null;
   } else if (paged.visible.length === 0) {
     body = <p className={styles.centreText}>{t('noDevices', 'No devices yet.')}</p>;
   } else {

@@ -5,8 +5,10 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { BiometricHelper, clearLocal, UNKNOWN_DEVICE, type BiometricState } from '@core/session/biometric_helper';
 import { QuickResume } from '@core/session/quick_resume';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
@@ -30,7 +32,8 @@ const REVOKE = ApiRequestIntent.mutation({
   trafficClass: ApiTrafficClass.interactiveMutation,
 });
 
-export type BiometricListStatus = null | 'not_available' | 'error';
+/** Why no list is shown; 'told' when the session-ended dialog tells why it did not come. */
+export type BiometricListStatus = null | 'not_available' | 'error' | 'told';
 
 export const usableDevice = (state: BiometricState | null): state is BiometricState =>
   state !== null && state.deviceId !== '' && state.deviceId !== UNKNOWN_DEVICE;
@@ -65,7 +68,9 @@ async function listBiometricDevices(): Promise<{ devices: readonly KeyEntry[]; s
   try {
     const response = await SessionURI.get('/auth/biometric/devices', DEVICES);
     Logger.info(`Biometrc devices list : ${response.statusCode === 200 ? `${response.body.length} bytes` : '-'}`);
-    if (response.statusCode !== 200) return { devices: [], status: 'not_available' };
+    if (response.statusCode !== 200) {
+      return { devices: [], status: readFailureToldBySessionEnd() ? 'told' : 'not_available' };
+    }
     const body = stringDynamicMapOf(JSON.parse(response.body) as unknown);
     const list = body['devices'];
     if (list !== undefined && list !== null && !Array.isArray(list)) throw new Error('"devices" is not a list');
@@ -76,7 +81,7 @@ async function listBiometricDevices(): Promise<{ devices: readonly KeyEntry[]; s
     return { devices: entries, status: null };
   } catch (error) {
     Logger.warn(`Biometric list error: ${errorText(error)}`);
-    return { devices: [], status: 'error' };
+    return { devices: [], status: readFailureToldBySessionEnd() ? 'told' : 'error' };
   }
 }
 
@@ -140,7 +145,9 @@ export function useBiometric({
       try {
         await withOverlay(async () => {
           const response = await SessionURI.post('/auth/biometric/revoke', { deviceId }, REVOKE);
-          if (response.statusCode !== 200) throw new Error(`revoke_failed_${response.statusCode}`);
+          // The ended session's refusal is its dialog's to tell (`Refusal.told`).
+          if (response.statusCode !== 200)
+            throw new Refusal(`revoke_failed_${response.statusCode}`, response.statusCode);
           // The token kept here opens nothing any more.
           const own = await BiometricHelper.init();
           if (usableDevice(own) && own.deviceId === deviceId) await clearLocal();
@@ -150,7 +157,9 @@ export function useBiometric({
         await loadDevices();
       } catch (error) {
         Logger.warn(`Biometric revoke failed: ${errorText(error)}`);
-        void showUsbMessage(t, common, bio('revokeFail', 'Failed to revoke biometric.'), true);
+        if (!(error instanceof Refusal && error.told)) {
+          void showUsbMessage(t, common, bio('revokeFail', 'Failed to revoke biometric.'), true);
+        }
       }
     },
     { toasts: false },

@@ -12,7 +12,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
-import { logException, showFailure, showMessage } from './contact_page_kit';
+import { logException, markedTold, showFailure, showMessage } from './contact_page_kit';
 import { isSixCharacterCode } from './contact_rules';
 import { failureText } from '@ui/routing/screen_answer';
 
@@ -93,9 +93,10 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
     }
   };
   // A failed read shows its dialog over the page, which keeps its text and a retry in place of the list.
-  const emails = useLoad(loadEmails, {
+  const emails = useLoad(() => loadEmails().then(markedTold), {
     onLoaded: (answer) => {
-      if (answer.kind !== 'list') failure(t('fetchEmailsErrorTitle', '') || errorTitle(), unreadText(answer));
+      if (answer.kind !== 'list' && !answer.told)
+        failure(t('fetchEmailsErrorTitle', '') || errorTitle(), unreadText(answer));
     },
   });
 
@@ -200,6 +201,8 @@ export function useChangePrimaryEmail({ t, common, codes }: { t: Texts; common: 
       loading: emails.state.kind === 'loading',
       /** Why the addresses are not shown, once their read gave none; null while it runs or once listed. */
       unread: emails.value === undefined || emails.value.kind === 'list' ? null : unreadText(emails.value),
+      /** The session-ended dialog tells why the addresses did not come: the page adds no words. */
+      unreadTold: emails.value?.told === true,
       primary: listed?.primary ?? null,
       others: listed?.others ?? [],
       chosen,

@@ -10,7 +10,14 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { useOnlineTap } from '@ui/state/use_online_tap';
 import { useLoad } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
-import { askYesNo, logException, showMessage, useLeaveWhenVerified, usePhoneCodeFlow } from './contact_page_kit';
+import {
+  askYesNo,
+  logException,
+  markedTold,
+  showMessage,
+  useLeaveWhenVerified,
+  usePhoneCodeFlow,
+} from './contact_page_kit';
 import { failureText } from '@ui/routing/screen_answer';
 
 /*
@@ -82,9 +89,9 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
     }
   };
   // A failed read is told in a dialog; the page keeps its text and a retry in place of the phones.
-  const phones = useLoad(loadPhones, {
+  const phones = useLoad(() => loadPhones().then(markedTold), {
     onLoaded: (answer) => {
-      if (answer.kind !== 'list') message(unreadText(answer));
+      if (answer.kind !== 'list' && !answer.told) message(unreadText(answer));
     },
   });
 
@@ -146,6 +153,8 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
       loading: phones.state.kind === 'loading',
       /** Why the phones are not shown, once their read gave none; null while it runs or once listed. */
       unread: phones.value === undefined || phones.value.kind === 'list' ? null : unreadText(phones.value),
+      /** The session-ended dialog tells why the phones did not come: the page adds no words. */
+      unreadTold: phones.value?.told === true,
       primary: listed?.primary ?? null,
       others: listed?.others ?? [],
       code: flow.state,

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { UsbAuthHelper } from '@core/session/usb_auth';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
+import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
 import { useFileSaver } from '@ui/system/storage/file_saver';
@@ -53,13 +55,19 @@ function useOfflineTick(): boolean {
   return offline;
 }
 
+/**
+ * The keys; a list that could not be read shows none. While the session-ended dialog tells the
+ * end, a list read as none is the ended session's refusal: the card does not say there are none.
+ */
 async function listKeys(): Promise<readonly KeyEntry[]> {
+  let keys: readonly KeyEntry[] = [];
   try {
-    return (await UsbAuthHelper.listDevices()).map(keyEntryOf);
+    keys = (await UsbAuthHelper.listDevices()).map(keyEntryOf);
   } catch (error) {
     Logger.warn(`Load devices failed: ${errorText(error)}`);
-    return [];
   }
+  if (keys.length === 0 && readFailureToldBySessionEnd()) throw new Refusal('', null, true);
+  return keys;
 }
 
 /** Each key's rename, PIN change and revoke; a press on one key never drops one on another. */

@@ -147,9 +147,10 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
         get('verification_details_page.getWithParams'),
         { verificationId: id, type: kind },
       );
+      // A download the ended session refused is told by its dialog alone.
       if (response.statusCode !== 200) {
         const message = messageOf(response, 'Failed to download document.');
-        if (!signal.aborted) showMessage(common, message, true);
+        if (!signal.aborted && !readFailureToldBySessionEnd()) showMessage(common, message, true);
         return;
       }
       const bytes = base64ToBytes(response.body.trim());
@@ -160,7 +161,9 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
       if (!signal.aborted) showMessage(common, 'File download initiated.');
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);
-      if (!signal.aborted) showMessage(common, 'An error occurred while downloading the document.', true);
+      if (!signal.aborted && !readFailureToldBySessionEnd()) {
+        showMessage(common, 'An error occurred while downloading the document.', true);
+      }
     }
   };
   // The two proofs download side by side, each one at a time.

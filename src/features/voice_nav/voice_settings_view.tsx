@@ -348,8 +348,15 @@ export function VoiceSettingsView({ onSavedAndClose, onVoiceChanged, onClosePane
           <span className={styles.spinner} data-testid="voice-quota-loading" />
         ) : (
           quotaLoad.state.kind === 'failed' && (
-            <section className={styles.section} data-testid="voice-quota-failed" role="alert">
-              <p className={styles.quotaText}>{t('quotaLoadFailed', 'Your voice quota could not be loaded.')}</p>
+            // The session-ended dialog tells why the quota did not come: its Retry, without words.
+            <section
+              className={styles.section}
+              data-testid="voice-quota-failed"
+              role={quotaLoad.state.told ? undefined : 'alert'}
+            >
+              {!quotaLoad.state.told && (
+                <p className={styles.quotaText}>{t('quotaLoadFailed', 'Your voice quota could not be loaded.')}</p>
+              )}
               <ThemedTextButton variant={ButtonVariant.popup} onPressed={quotaLoad.retry}>
                 {t('quotaRetry', 'Retry')}
               </ThemedTextButton>

@@ -152,6 +152,58 @@ describe('a call reads its answer', () => {
   });
 });
 
+describe('a press that reads while the session-ended dialog tells the end', () => {
+  // What pages make of a read's answer: the status kept, lost in a thrown text, or the page's own no.
+  it.each([
+    { what: 'the ended session refused it', answer: () => Promise.resolve(reply(401)), kind: 'refused' },
+    {
+      what: "its page's refusal without the status",
+      answer: () => Promise.reject(new Refusal('Could not load your orders.')),
+      kind: 'refused',
+    },
+    {
+      what: 'its page threw for the status',
+      answer: () => Promise.reject(new Error('search_failed_401')),
+      kind: 'failed',
+    },
+    { what: 'a server error as the end came', answer: () => Promise.resolve(reply(500)), kind: 'refused' },
+  ])('$what: no toast, and the handler is told it is told', async ({ answer, kind }) => {
+    const ended = vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(true);
+    const seen: boolean[] = [];
+    const options: CallOptions<[], TransportResponse, TransportResponse> = {
+      read: true,
+      refusedText: () => 'Could not load your orders.',
+      failedText: () => 'Could not load your orders.',
+      onRefused: (refusal) => void seen.push(refusal.told),
+      onFailed: (_message, _error, _args, told) => void seen.push(told),
+    };
+    const { result } = renderHook(() => useCall(() => answer(), options));
+    await act(async () => {
+      expect((await result.current.run()).kind).toBe(kind);
+    });
+    expect(toasts()).toEqual([]);
+    expect(seen).toEqual([true]);
+    // The same read with no session ending tells its failure; so does a write under the dialog.
+    ended.mockReturnValue(false);
+    await act(async () => {
+      await result.current.run();
+    });
+    expect(seen).toEqual([true, false]);
+    expect(toasts()).toEqual([['Could not load your orders.', SnackBarStatus.error]]);
+  });
+
+  it('leaves a write to its status: a failure that is not the ended session is still told', async () => {
+    vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(true);
+    const { result } = renderHook(() =>
+      useCall(() => Promise.reject(new Error('offline')), { failedText: () => 'Not saved.' }),
+    );
+    await act(async () => {
+      await result.current.run();
+    });
+    expect(toasts()).toEqual([['Not saved.', SnackBarStatus.error]]);
+  });
+});
+
 describe('one press at a time', () => {
   it('skips a second press while the first is under way, and takes one after it', async () => {
     const { calls, send } = manualSend<TransportResponse>();

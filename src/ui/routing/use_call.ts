@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { pageOnTop, setDialogOpenHold, TvlDialogCoordinator } from './dialog_coordinator';
 import { failureText, isResponse, Refusal, refusalOf, showScreenToast } from './screen_answer';
@@ -139,7 +140,8 @@ export function pressAnswersAwaited(): { open: number; behindDialogs: number; be
 export type CallResult<V> =
   | { readonly kind: 'done'; readonly value: V }
   | { readonly kind: 'refused'; readonly refusal: Refusal }
-  | { readonly kind: 'failed'; readonly message: string; readonly error: unknown }
+  /** `told` when the session-ended dialog tells why the read did not come (`read`). */
+  | { readonly kind: 'failed'; readonly message: string; readonly error: unknown; readonly told: boolean }
   /** A press while the call was busy: nothing was sent. */
   | { readonly kind: 'skipped' }
   /** The page went before the answer: its handlers and toasts were dropped. */
@@ -164,8 +166,18 @@ export interface CallOptions<A extends readonly unknown[], R, V> {
   readonly onDone?: (value: V, args: A) => unknown;
   /** After a refusal, once its toast is shown; the call stays busy until it settles. */
   readonly onRefused?: (refusal: Refusal, args: A) => unknown;
-  /** After a failure, once its toast is shown; the call stays busy until it settles. */
-  readonly onFailed?: (message: string, error: unknown, args: A) => unknown;
+  /**
+   * After a failure, once its toast is shown; the call stays busy until it settles. `told` is true
+   * when the session-ended dialog tells it (a `read`): the page adds no words of its own then.
+   */
+  readonly onFailed?: (message: string, error: unknown, args: A, told: boolean) => unknown;
+  /**
+   * True for a press that reads (a search, a page of a list, a file to fetch): while the
+   * session-ended dialog tells the end, a read that did not come is that dialog's to tell, whatever
+   * the page made of its answer, as for a screen's load; its refusal is marked told and its failure
+   * `told`, and no toast is shown. A write keeps to its status (`Refusal.told`).
+   */
+  readonly read?: boolean;
   /** False for a screen that shows a refusal or failure on the page itself (no toast). */
   readonly toasts?: boolean;
   /**
@@ -243,10 +255,11 @@ export function useCall<A extends readonly unknown[], R, V = R>(
         result =
           error instanceof Refusal
             ? { kind: 'refused', refusal: error }
-            : { kind: 'failed', message: o.failedText?.(error, args) ?? failureText(error), error };
+            : { kind: 'failed', message: o.failedText?.(error, args) ?? failureText(error), error, told: false };
       }
+      if (o.read === true) result = toldWhileSessionEnds(result);
       if (result.kind === 'refused' && !result.refusal.told) toast(result.refusal.message, SnackBarStatus.error);
-      if (result.kind === 'failed') toast(result.message, SnackBarStatus.error);
+      if (result.kind === 'failed' && !result.told) toast(result.message, SnackBarStatus.error);
       if (result.kind === 'done') {
         const text = o.doneText?.(result.value, args) ?? null;
         if (text !== null) toast(text, o.doneStatus ?? SnackBarStatus.success);
@@ -261,7 +274,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
           try {
             if (result.kind === 'done') handled = o.onDone?.(result.value, args);
             else if (result.kind === 'refused') handled = o.onRefused?.(result.refusal, args);
-            else if (result.kind === 'failed') handled = o.onFailed?.(result.message, result.error, args);
+            else if (result.kind === 'failed') handled = o.onFailed?.(result.message, result.error, args, result.told);
           } finally {
             answering = outer;
           }
@@ -274,7 +287,7 @@ export function useCall<A extends readonly unknown[], R, V = R>(
         // A handler that throws (a reload after the save, say) is the press's failure, not a lost rejection.
         const message = o.failedText?.(error, args) ?? failureText(error);
         toast(message, SnackBarStatus.error);
-        result = { kind: 'failed', message, error };
+        result = { kind: 'failed', message, error, told: false };
       }
       return open.current ? result : { kind: 'left' };
     } finally {
@@ -289,6 +302,14 @@ export function useCall<A extends readonly unknown[], R, V = R>(
   }, []);
 
   return { run, busy, busyKeys };
+}
+
+/** A read's refusal or failure, marked told while the session-ended dialog tells why it did not come. */
+function toldWhileSessionEnds<V>(result: CallResult<V>): CallResult<V> {
+  if ((result.kind !== 'refused' && result.kind !== 'failed') || !readFailureToldBySessionEnd()) return result;
+  if (result.kind === 'failed') return { ...result, told: true };
+  const { refusal } = result;
+  return refusal.told ? result : { kind: 'refused', refusal: new Refusal(refusal.message, refusal.statusCode, true) };
 }
 
 function readAnswer<A extends readonly unknown[], R, V>(answer: R, args: A, o: CallOptions<A, R, V>): CallResult<V> {

@@ -151,7 +151,9 @@ function LevelUpContent({ template, lang }: { template: JsonMap; lang: string })
       </div>
     );
   }
-  if (state.kind !== 'loaded') return <p>{tx('levelUpContextLoadFailed', 'Failed to load level-up context.')}</p>;
+  // The session-ended dialog tells why the context did not come: the dialog adds no words.
+  if (state.kind !== 'loaded')
+    return state.told ? null : <p>{tx('levelUpContextLoadFailed', 'Failed to load level-up context.')}</p>;
   const reply = state.value;
   return (
     <div className={styles.levelUpContent} data-testid="level-up-context">

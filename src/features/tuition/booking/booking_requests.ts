@@ -6,7 +6,7 @@ import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { answeredOffline } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
+import { readFailureToldBySessionEnd, toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
@@ -134,7 +134,11 @@ export async function loadZone(code: string): Promise<{ zone: string; label: str
   }
 }
 
-/** Whether the learner may book, with the sessions to complete first; a failed check counts as not eligible. */
+/**
+ * Whether the learner may book, with the sessions to complete first; a failed check counts as not
+ * eligible, but while the session-ended dialog tells the end it is that dialog's (thrown, so the
+ * page tells no ineligibility of its own).
+ */
 export async function loadEligibility(
   t: Texts,
   context: LoadContext,
@@ -148,6 +152,7 @@ export async function loadEligibility(
     if (read === null) throw new Error('Failed to check eligibility');
     return read;
   } catch (error) {
+    if (readFailureToldBySessionEnd()) throw error;
     context.toast(failureText(error, t('eligibilityCheckError', 'Error checking eligibility')));
     return { eligible: false, incomplete: [] };
   }

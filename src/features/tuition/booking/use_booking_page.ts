@@ -120,6 +120,7 @@ export function useBookingPage(
   );
 
   const search = useCall<[SlotQuery], SlotRecord[] | Refusal, SlotRecord[]>((_signal, query) => findSlots(t, query), {
+    read: true,
     answer: (found) => found,
     failedText: (error) => failureText(error, t('slotsFetchError', 'Error finding slots')),
     onDone: (slots) => dispatch({ type: 'slotsFound', slots }),

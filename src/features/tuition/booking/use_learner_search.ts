@@ -65,6 +65,7 @@ export function useLearnerSearch(section: string, source: string) {
       answer: await getAnswer(`/user/${seg(shownText(result.userId))}/data`, source),
     }),
     {
+      read: true,
       answer: ({ result, answer }) =>
         answer.status === 200
           ? { ...stringDynamicMapOf(okJson(answer)), userId: result.userId }

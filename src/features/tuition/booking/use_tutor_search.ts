@@ -1,4 +1,5 @@
 import { useEffect, useReducer } from 'react';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
@@ -101,7 +102,8 @@ export function useTutorSearch(showMessage: (message: string) => void) {
       if (asked === null) return { page: NO_PAGE, asked };
       const answer = await searchTutorPage(asked.filters, zone, state.images);
       if (answer.kind === 'failed') {
-        if (!context.signal.aborted) showMessage(answer.message);
+        // The session-ended dialog tells a search the ended session refused.
+        if (!context.signal.aborted && !readFailureToldBySessionEnd()) showMessage(answer.message);
         return { page: context.previous?.page ?? NO_PAGE, asked };
       }
       if (answer.images.size > 0 && !context.signal.aborted) dispatch({ type: 'images', images: answer.images });
