@@ -11,6 +11,12 @@ async function freshPage() {
   return {
     calm,
     press: (type = 'pointerdown'): void => void page.dispatchEvent(new Event(type)),
+    /** An input event from `target`, as a field the user edits sends it. */
+    edit: (target: object): void => {
+      const event = new Event('input');
+      Object.defineProperty(event, 'target', { value: target });
+      page.dispatchEvent(event);
+    },
     hide: (how: 'pagehide' | 'visibilitychange'): void => {
       doc.visibilityState = 'hidden';
       if (how === 'pagehide') page.dispatchEvent(new Event('pagehide'));
@@ -71,6 +77,41 @@ describe('work waiting for the input to settle', () => {
     }
     // Presses without pause: the bound (1000 ms) lets it go.
     expect(wait.settled).toBe(true);
+  });
+
+  it.each([
+    ['a text box', true, { tagName: 'INPUT', type: 'email' }],
+    ['a password box', true, { tagName: 'input', type: 'password' }],
+    ['a box of no stated type', true, { tagName: 'INPUT' }],
+    ['a text area', true, { tagName: 'TEXTAREA' }],
+    ['an editable element', true, { tagName: 'DIV', isContentEditable: true }],
+    ['a check box', false, { tagName: 'INPUT', type: 'checkbox' }],
+    ['a slider', false, { tagName: 'INPUT', type: 'range' }],
+  ])("after an edit of %s, waits out the writer's pause: %s", async (_, held, target) => {
+    const { calm, edit } = await freshPage();
+    edit(target);
+    const wait = watch(calm.afterInputCalm(calm.WRITER_PAUSE_MS * 2));
+    await vi.advanceTimersByTimeAsync(calm.INPUT_CALM_MS + 50);
+    expect(wait.settled).toBe(!held);
+    await vi.advanceTimersByTimeAsync(calm.WRITER_PAUSE_MS);
+    expect(wait.settled).toBe(true);
+  });
+
+  it("ends the writer's pause at the next press, whose answer alone is then waited for; the bound still holds", async () => {
+    const { calm, edit, press } = await freshPage();
+    edit({ tagName: 'INPUT', type: 'password' });
+    await vi.advanceTimersByTimeAsync(500);
+    press();
+    const afterPress = watch(calm.afterInputCalm());
+    await vi.advanceTimersByTimeAsync(calm.INPUT_CALM_MS - 50);
+    expect(afterPress.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(afterPress.settled).toBe(true);
+
+    edit({ tagName: 'TEXTAREA' });
+    const bounded = watch(calm.afterInputCalm(1000));
+    await vi.advanceTimersByTimeAsync(1010);
+    expect(bounded.settled).toBe(true);
   });
 
   it.each(['pagehide', 'visibilitychange'] as const)('lets every waiting piece go at once on %s', async (how) => {

@@ -354,6 +354,23 @@ describe('the start-up warm-up', () => {
     vi.unstubAllGlobals();
   });
 
+  it("lists and queues nothing until the press or the writer's pause under way has been answered", async () => {
+    vi.stubGlobal('__PUBLIC_ASSETS__', ['/assets/app_logo.webp', '/assets/x.svg']);
+    let answered!: () => void;
+    const calm = new Promise<void>((resolve) => (answered = resolve));
+    Q.installHooks({ nextTask: () => calm });
+    const run = startAssetWarmUp();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lines).not.toContain('🔄 Asset warm-up started');
+    expect(Q.pendingCount).toBe(0);
+    answered();
+    await vi.advanceTimersByTimeAsync(1000);
+    await run;
+    expect(lines).toContain('🔄 Asset warm-up started');
+    expect(Q.isDone('/assets/app_logo.webp')).toBe(true);
+    vi.unstubAllGlobals();
+  });
+
   it('leaves the task that listed and sorted the assets before its first decode', async () => {
     vi.stubGlobal('__PUBLIC_ASSETS__', ['/assets/app_logo.webp', '/themes/default/app_logo.webp']);
     const events: string[] = [];

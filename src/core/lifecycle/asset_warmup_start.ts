@@ -100,6 +100,9 @@ export async function startAssetWarmUp(): Promise<void> {
   started = true;
   const hooks = AssetWarmupQueue.hooks;
   try {
+    // Listing, bucketing and queueing the manifest is one long task on a slow device: it waits, as
+    // each decode does, for the user's last press (or a writer's pause) to be answered.
+    await hooks.nextTask();
     markWarmupTimeline(WARMUP_TIMELINE.start);
     Logger.info('🔄 Asset warm-up started');
     const manifest = publicAssetManifest();

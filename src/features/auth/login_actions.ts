@@ -220,13 +220,19 @@ export function createLoginActions(s: LoginScreenState): LoginActions {
   const countdown = (show: (signal: AbortSignal) => { done: Promise<void>; dismiss(): void }) => () =>
     show(s.screen.signal);
 
+  // The button's label turns with the busy layer, in one render: set before the flow's online
+  // check, the label was rendered and committed once more in the tap's task before its frame.
+  // Offline, neither shows: the flow says so instead.
+  const passwordPorts: LoginPorts = Object.create(ports, {
+    setBusy: { value: (on: boolean) => screen.set({ busy: on, loggingIn: on }) },
+  }) as LoginPorts;
+
   const login = async () => {
     if (!s.validateForm()) return;
     if (flags.loggingIn) return;
     flags.loggingIn = true;
-    screen.set({ loggingIn: true });
     try {
-      await runPasswordLogin(ports, screen.state.email, screen.state.password);
+      await runPasswordLogin(passwordPorts, screen.state.email, screen.state.password);
     } finally {
       flags.loggingIn = false;
       screen.set({ loggingIn: false });

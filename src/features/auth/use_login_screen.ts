@@ -24,7 +24,16 @@ import { LoginCaptcha } from './login_captcha';
 import type * as LoginFormViewModule from './login_form_view';
 import type { LoginActions, LoginFlags, LoginScreenState } from './login_actions';
 import type { AfterSignInGuard } from './login_flows';
-import { biometrics, languageSelection, loginActions, loginTapRunner, showLoginMessageDialog } from './login_on_demand';
+import {
+  biometrics,
+  languageSelection,
+  loginActions,
+  loginDialogs,
+  loginHelper,
+  loginTapRunner,
+  plusSign,
+  showLoginMessageDialog,
+} from './login_on_demand';
 import { firstVisit, openLoginScreen } from './login_screen_opening';
 import { resolveTimeZone } from './login_screen_requests';
 import { initialLoginState, type LoginController } from './login_screen_state';
@@ -190,9 +199,18 @@ function useLoginParts(formRef: RefObject<TvlFormHandle | null>) {
     const actions = onDemand(async () => (await loginActions()).createLoginActions(screenState));
     const runAction = loginTapRunner(actions, screen, offlineText);
     const run = (pick: (actions: LoginActions) => Promise<void>) => () => runAction(pick);
-    // Made ahead at the form's first edit, not in the task of the Login tap that follows; a failed
-    // load is left to the tap, which loads again and says so.
-    const prepare = () => void actions().catch(() => undefined);
+    // Made ahead at the form's first edit, not in the task of the Login tap that follows, one after
+    // another while the user types: the actions, the busy sign the tap draws, the helper its answer
+    // goes to and the dialogs a refusal shows. The other later files wait for the writer's pause to
+    // end, so none of them is evaluated as the Login tap lands. A failed load is left to its use,
+    // which loads again (the tap says so).
+    const prepare = () => {
+      const loads: (() => Promise<unknown>)[] = [actions, plusSign.load, loginHelper, loginDialogs];
+      void loads.reduce<Promise<unknown>>(
+        (before, load) => before.then(load).catch(() => undefined),
+        Promise.resolve(),
+      );
+    };
     return { screenState, run, prepare };
   }, [formRef, screen]);
   return { screen, ...parts };
