@@ -78,11 +78,23 @@ export function pageNumber(value: unknown, fallback: number, max: number): numbe
 
 // ---- Seed -------------------------------------------------------------------------------------
 
-function seedLoans(ctx: DevContext, s: LoanSection): void {
-  const now = ctx.clock();
-  const learner = ctx.state.userByKey('learner');
-  if (learner) {
-    const base: JsonObject = {
+interface LoanSeed {
+  readonly user: string;
+  /** The fields every request of the user shares. */
+  readonly base: JsonObject;
+  /** Each request's id, status and own fields. */
+  readonly requests: readonly (readonly [string, string, JsonObject])[];
+}
+
+/**
+ * The demo learners' requests. The second learner holds the loans service: a draft not sent yet
+ * and a request refused, with fewer of the optional fields, so its list shows what the first
+ * learner's requests do not.
+ */
+const LOAN_SEEDS: readonly LoanSeed[] = [
+  {
+    user: 'learner',
+    base: {
       fullName: 'Asha Rao',
       dateOfBirth: '2006-04-12',
       gender: 'Female',
@@ -99,8 +111,8 @@ function seedLoans(ctx: DevContext, s: LoanSection): void {
       ifscCode: 'CNRB0000123',
       expectedEmploymentAfterCourse: 'Software engineer',
       collateralType: 'Fixed deposit',
-    };
-    seedRequests(s, learner.id, now, base, [
+    },
+    requests: [
       [
         'EL-SEED-APPROVED',
         'Approved',
@@ -137,13 +149,11 @@ function seedLoans(ctx: DevContext, s: LoanSection): void {
           appliedScheme: 'Pradhan Mantri Vidya Lakshmi Karyakram',
         },
       ],
-    ]);
-  }
-  // The second learner holds the loans service: a draft not sent yet and a request refused, with
-  // fewer of the optional fields, so the list shows what the first learner's requests do not.
-  const second = ctx.state.userByKey('learner2');
-  if (second) {
-    const base: JsonObject = {
+    ],
+  },
+  {
+    user: 'learner2',
+    base: {
       fullName: 'Leo Fernandes',
       dateOfBirth: '2005-11-03',
       gender: 'Male',
@@ -157,8 +167,8 @@ function seedLoans(ctx: DevContext, s: LoanSection): void {
       bankName: 'State Bank of India',
       bankAccountNumber: '3098765432',
       ifscCode: 'SBIN0000456',
-    };
-    seedRequests(s, second.id, now, base, [
+    },
+    requests: [
       [
         'EL-SEED-DRAFT',
         'Draft',
@@ -193,28 +203,27 @@ function seedLoans(ctx: DevContext, s: LoanSection): void {
           appliedScheme: 'CSIS',
         },
       ],
-    ]);
-  }
-}
+    ],
+  },
+];
 
-/** Adds `user`'s seed requests, made a month back and changed since, a day apart each. */
-function seedRequests(
-  s: LoanSection,
-  userId: string,
-  now: number,
-  base: JsonObject,
-  seeds: readonly [string, string, JsonObject][],
-): void {
-  seeds.forEach(([id, status, fields], i) => {
-    s.loans[id] = {
-      id,
-      userId,
-      fields: { ...base, ...fields },
-      status,
-      userDeleted: false,
-      createdAt: now - (30 - i) * 86_400_000,
-      updatedAt: now - (10 - i) * 86_400_000,
-      documents: {},
-    };
-  });
+/** Adds each seed user's requests, made a month back and changed since, a day apart each. */
+function seedLoans(ctx: DevContext, s: LoanSection): void {
+  const now = ctx.clock();
+  for (const seed of LOAN_SEEDS) {
+    const user = ctx.state.userByKey(seed.user);
+    if (!user) continue;
+    seed.requests.forEach(([id, status, fields], i) => {
+      s.loans[id] = {
+        id,
+        userId: user.id,
+        fields: { ...seed.base, ...fields },
+        status,
+        userDeleted: false,
+        createdAt: now - (30 - i) * 86_400_000,
+        updatedAt: now - (10 - i) * 86_400_000,
+        documents: {},
+      };
+    });
+  }
 }
