@@ -40,9 +40,32 @@ interface HindiReader {
 async function hindiReader(page: Page, request: APIRequestContext, user: string): Promise<HindiReader> {
   await page.setViewportSize({ width: 390, height: 844 });
   const violations = await policyViolations(page);
+  // A browser that names no zone has the server name it once, at the start, in English still: the
+  // screens that show the zone later show that answer, which has no Hindi.
+  const zones: string[] = [];
+  let server: ServerTexts | null = null;
+  const keepZone = (zone: string): void => {
+    if (server === null) {
+      zones.push(zone);
+      return;
+    }
+    server.plain.push(zone);
+    server.plainWords.add(zone);
+  };
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/tz/resolve') return;
+    response
+      .json()
+      .then((body: { iana?: unknown }) => {
+        if (typeof body.iana === 'string') keepZone(body.iana);
+      })
+      .catch(() => undefined);
+  });
   await signInToDashboard(page, request, { user });
   await chooseHindi(page, request);
-  return { server: recordServerTexts(page), violations, user, request };
+  server = recordServerTexts(page);
+  for (const zone of zones.splice(0)) keepZone(zone);
+  return { server, violations, user, request };
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { loadersGone } from './support/route_walk';
+import { settledForReading } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
 /*
@@ -160,13 +160,16 @@ async function inspect(): Promise<Seen> {
     (el as HTMLElement).style.pointerEvents = 'auto';
     const hit = document.elementFromPoint(x, y);
     (el as HTMLElement).style.pointerEvents = pointer;
-    // A passing toast is not counted: it leaves by itself.
+    // A passing toast is not counted: it leaves by itself. A switch drawn by its label (the input
+    // itself a dot inside it) is tapped through the label.
+    const labels = el instanceof HTMLInputElement ? [...(el.labels ?? [])] : [];
     if (
       hit !== null &&
       hit !== el &&
       !el.contains(hit) &&
       !hit.contains(el) &&
-      hit.closest('[role="status"]') === null
+      hit.closest('[role="status"]') === null &&
+      !labels.some((label) => label.contains(hit))
     ) {
       const cover = hit.closest('[data-testid], [aria-label], button, header, nav') ?? hit;
       faults.push(`${what} "${name(el)}" covered by ${cover.tagName.toLowerCase()} "${name(cover)}"`);
@@ -234,8 +237,10 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
   for (const route of routes) {
     const moved = await open(page, route);
     await expect(page).toHaveURL((url) => url.pathname !== '/');
-    await page.waitForLoadState('networkidle');
-    await loadersGone(page, '[aria-busy="true"], main [role="progressbar"]');
+    // The page drawn with its data in. The network's quiet told neither: a move in the app keeps
+    // the document, which was quiet long before; after a document's own load it waited some 7 s
+    // for the background's traffic, which draws nothing.
+    await settledForReading(page, 10_000);
     const seen = await settledRead(page, route, moved);
     if (seen === null) {
       const top = await page.evaluate(() => (window as unknown as { __tvlE2E: Probe }).__tvlE2E.topPage());

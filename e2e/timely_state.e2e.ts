@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { runClockUntil, runClocksUntil } from './support/clock';
 import { expect, test } from './support/fixtures';
+import { settledForReading } from './support/route_walk';
 import { openLoginScreen, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -151,7 +152,7 @@ test('the country search takes the text typed straight after opening it, every t
 test.describe('a browser that names no zone', () => {
   test.use({ timezoneId: 'UTC' });
 
-  test('one start asks the server for the zone once for the dashboard and once for the times it shows', async ({
+  test('one start asks the server for the zone once, for the dashboard, the times it shows and every list opened after', async ({
     page,
     request,
   }) => {
@@ -162,9 +163,20 @@ test.describe('a browser that names no zone', () => {
     });
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect.poll(() => asked.length, { timeout: 20_000 }).toBe(2);
-    // Nothing more follows once both have their answer.
-    await page.waitForTimeout(2000);
-    expect(asked).toHaveLength(2);
+    await expect.poll(() => asked.length, { timeout: 20_000 }).toBe(1);
+    // Each list asks for the zone as it opens (its times and its zone line): the answer the start
+    // had serves them all.
+    await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Services' }).click();
+    for (const [tile, path] of [
+      ['Jobs', /\/jobs$/],
+      ['Job Applications', /\/job_applications$/],
+    ] as const) {
+      await page.getByRole('navigation', { name: 'Services Dashboard' }).getByRole('button', { name: tile }).click();
+      await expect(page).toHaveURL(path);
+      await settledForReading(page);
+      await page.getByRole('banner').getByRole('button', { name: 'Back' }).click();
+      await expect(page).toHaveURL(/\/services_dashboard$/);
+    }
+    expect(asked).toHaveLength(1);
   });
 });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { chooseHindi, loadersGone } from './support/route_walk';
+import { chooseHindi, settledForReading } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 import { deletePublishedListings, publishListing } from './support/listings';
 import { choose, pickDay } from './support/pickers';
@@ -247,8 +247,10 @@ async function open(page: Page, route: string): Promise<void> {
     route,
   );
   await expect(page).toHaveURL((url) => url.pathname !== '/');
-  await page.waitForLoadState('networkidle');
-  await loadersGone(page, '[aria-busy="true"], main [role="progressbar"]');
+  // The page drawn with its data in. The network's quiet told neither: a move in the app keeps the
+  // document, which was quiet long before, so the page was read before its data came; after a
+  // document's own load it waited some 7 s for the background's traffic, which draws nothing.
+  await settledForReading(page, 10_000);
 }
 
 /**

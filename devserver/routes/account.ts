@@ -19,11 +19,12 @@ import { addressBookOf } from './personal_records';
 
 /**
  * The demo learners book tuition and the tutor posts job listings; the learner lacks the loans and
- * the listings, so both sides of a gate can be seen.
+ * the listings, so both sides of a gate can be seen, and the second learner holds the loans, so
+ * the loans' page has a demo user who may open it.
  */
 const DEFAULT_SERVICES: Readonly<Record<string, readonly string[]>> = {
   learner: ['school', 'career_compass', 'jobs', 'tuitions'],
-  learner2: ['school', 'tuitions'],
+  learner2: ['school', 'tuitions', 'eduloans'],
   tutor: ['tuitions', 'jobs', 'joblisting'],
   sponsor: ['loanprovider'],
 };

@@ -11,6 +11,18 @@ import { expect } from './fixtures';
 export const OTHER_USERS = ['tutor', 'sponsor', 'guardian', 'moderator'];
 
 /**
+ * Routes the learner may not open whose service only one demo user holds, with that user: walked
+ * as that user at once. In turn, every user before it signed in (20–30 s each on a loaded machine)
+ * to be turned away, and the loans' page, which none of them may open, was read behind its
+ * barrier as the last.
+ */
+export const WALKED_AS: Readonly<Record<string, string>> = {
+  '/education_loans': 'learner2',
+  '/education_loan_provider': 'sponsor',
+  '/education_loan_provider_leads': 'sponsor',
+};
+
+/**
  * Routes the learner may open but sees empty, because their records are another demo user's: each
  * is read again as the user whose records they are, so that the cards and chips of those records
  * are read too.
@@ -45,10 +57,11 @@ export interface RoutesWalked {
 }
 
 /**
- * Walks `routes` as the first other demo user who may open each, in a fresh tab each: `start`
- * signs the user in and readies the tab, `walk` walks the routes (the last user walks what is
- * still denied, behind its barrier), each tab made with `contextOptions` (a zone, a locale).
- * Answers the findings, each with the user it was found as.
+ * Walks `routes` as the first other demo user who may open each, in a fresh tab each: a route of
+ * WALKED_AS as its user first, the rest as OTHER_USERS in turn. `start` signs the user in and
+ * readies the tab, `walk` walks the routes (the last user walks what is still denied, behind its
+ * barrier), each tab made with `contextOptions` (a zone, a locale). Answers the findings, each
+ * with the user it was found as.
  */
 export async function walkAsOthers<T>(
   browser: Browser,
@@ -59,19 +72,32 @@ export async function walkAsOthers<T>(
   contextOptions: BrowserContextOptions = {},
 ): Promise<string[]> {
   const findings: string[] = [];
-  let left = routes;
-  for (const [index, user] of OTHER_USERS.entries()) {
-    if (left.length === 0) break;
+  const walkAs = async (user: string, routesOfUser: readonly string[], walkDenied: boolean): Promise<string[]> => {
     const context = await browser.newContext({ ...contextOptions, baseURL });
     try {
       const page = await context.newPage();
       const started = await start(page, user);
-      const walked = await walk(page, started, left, index === OTHER_USERS.length - 1);
+      const walked = await walk(page, started, routesOfUser, walkDenied);
       findings.push(...walked.findings.map((line) => `${line} (as ${user})`));
-      left = walked.denied;
+      return walked.denied;
     } finally {
       await context.close();
     }
+  };
+  for (const user of new Set(routes.map((route) => WALKED_AS[route]))) {
+    if (user === undefined) continue;
+    const denied = await walkAs(
+      user,
+      routes.filter((route) => WALKED_AS[route] === user),
+      false,
+    );
+    // The table is wrong then: the route would go unread, or read behind its barrier.
+    findings.push(...denied.map((route) => `${route}: its own user, ${user}, may not open it`));
+  }
+  let left = routes.filter((route) => WALKED_AS[route] === undefined);
+  for (const [index, user] of OTHER_USERS.entries()) {
+    if (left.length === 0) break;
+    left = await walkAs(user, left, index === OTHER_USERS.length - 1);
   }
   return findings;
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalizedDateTimeFormatter } from './localized_datetime_formatter';
-import { TimezoneService, mapIanaAlias } from './timezone_service';
+import { FAILED_ASK_HOLD_MS, TimezoneService, mapIanaAlias, type TimezoneFingerprint } from './timezone_service';
 
 function answer(statusCode: number, body: unknown) {
   return { statusCode, headers: {}, body: typeof body === 'string' ? body : JSON.stringify(body) };
@@ -56,6 +56,100 @@ describe('TimezoneService.resolveIanaTz', () => {
       post: () => Promise.resolve(answer(status, body)),
     });
     await expect(TimezoneService.resolveIanaTz()).rejects.toThrow(message);
+  });
+});
+
+describe("TimezoneService.resolveIanaTz keeps the server's answer", () => {
+  const BERLIN = { offsetNow: 60, offsetJan: 60, offsetJul: 120, abbr: 'GMT+1' };
+  const BERLIN_SUMMER = { ...BERLIN, offsetNow: 120, abbr: 'GMT+2' };
+  const ZONES: Readonly<Record<number, string>> = { 330: 'Asia/Calcutta', 60: 'Europe/Berlin', 120: 'Europe/Berlin' };
+
+  /** Each call: when it is made (ms of the steady clock), the device's fingerprint, what it gives. */
+  type Call = readonly [atMs: number, fingerprint: TimezoneFingerprint, gives: string];
+
+  it.each<[string, number, Call[], number]>([
+    [
+      'asks once, then gives what it kept',
+      0,
+      [
+        [0, FP, 'Asia/Kolkata'],
+        [10, FP, 'Asia/Kolkata'],
+        [3_600_000, FP, 'Asia/Kolkata'],
+      ],
+      1,
+    ],
+    [
+      'asks again when the device moves, and again when it comes back',
+      0,
+      [
+        [0, FP, 'Asia/Kolkata'],
+        [10, BERLIN, 'Europe/Berlin'],
+        [20, BERLIN, 'Europe/Berlin'],
+        [30, FP, 'Asia/Kolkata'],
+      ],
+      3,
+    ],
+    [
+      'asks again when the clock turns to summer time',
+      0,
+      [
+        [0, BERLIN, 'Europe/Berlin'],
+        [10, BERLIN_SUMMER, 'Europe/Berlin'],
+      ],
+      2,
+    ],
+    [
+      'gives a failure for a while without asking, then asks again',
+      1,
+      [
+        [0, FP, 'HTTP 503'],
+        [FAILED_ASK_HOLD_MS - 1, FP, 'HTTP 503'],
+        [FAILED_ASK_HOLD_MS, FP, 'Asia/Kolkata'],
+        [FAILED_ASK_HOLD_MS * 3, FP, 'Asia/Kolkata'],
+      ],
+      2,
+    ],
+    [
+      'asks at once when a failed device has moved',
+      1,
+      [
+        [0, FP, 'HTTP 503'],
+        [10, BERLIN, 'Europe/Berlin'],
+      ],
+      2,
+    ],
+  ])('%s', async (_case, failFirst, calls, asked) => {
+    let now = 0;
+    let fingerprint = FP;
+    let failures = failFirst;
+    const post = vi.fn((_path: string, body: Readonly<Record<string, unknown>>) => {
+      if (failures-- > 0) return Promise.resolve(answer(503, 'Busy'));
+      return Promise.resolve(answer(200, { iana: ZONES[body.offsetNow as number] }));
+    });
+    TimezoneService.setDeps({
+      deviceZoneName: () => Promise.resolve('UTC'),
+      fingerprint: () => fingerprint,
+      now: () => now,
+      post,
+    });
+    for (const [at, device, gives] of calls) {
+      now = at;
+      fingerprint = device;
+      const got = await TimezoneService.resolveIanaTz().catch((error: unknown) => String(error));
+      expect(got, `at ${at} ms`).toContain(gives);
+    }
+    expect(post).toHaveBeenCalledTimes(asked);
+  });
+
+  it('sends one ask for the screens that ask together', async () => {
+    let answered: (value: ReturnType<typeof answer>) => void = () => undefined;
+    const post = vi.fn(() => new Promise<ReturnType<typeof answer>>((resolve) => (answered = resolve)));
+    TimezoneService.setDeps({ deviceZoneName: () => Promise.resolve('UTC'), fingerprint: () => FP, post });
+    const both = Promise.all([TimezoneService.resolveIanaTz(), TimezoneService.resolveIanaTz()]);
+    await vi.waitFor(() => expect(post).toHaveBeenCalled());
+    answered(answer(200, { iana: 'Asia/Kolkata' }));
+    await expect(both).resolves.toEqual(['Asia/Kolkata', 'Asia/Kolkata']);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 });
 

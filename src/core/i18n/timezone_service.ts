@@ -7,7 +7,9 @@ import { errorText } from '@core/base/error_text';
 
 /*
  * The device's IANA time zone: the browser's own name when it gives one, else the server's
- * answer to a fingerprint of the device's offsets.
+ * answer to a fingerprint of the device's offsets. Screens ask on every mount; the server's answer
+ * is kept for the fingerprint it was given, so a device that cannot name its zone asks once until
+ * its offsets or abbreviation change (it moved, or its clock turned to summer time).
  */
 
 /** Deprecated or odd names, and the name used in their place; others are used unchanged. */
@@ -49,10 +51,17 @@ export interface TimezoneServiceDeps {
   deviceZoneNameNow(): string;
   fingerprint(): TimezoneFingerprint;
   post(path: string, body: Readonly<Record<string, unknown>>): Promise<TransportResponse>;
+  /** Milliseconds of a steady clock, for how long a failed ask holds. */
+  now(): number;
 }
 
 const RESOLVE_PATH = '/tz/resolve';
 const PLATFORM_TIMEOUT_MS = 5000;
+/**
+ * A failed ask answers every call for this long before the server is asked again: each screen
+ * asks as it opens, and a server that cannot say would otherwise be asked on every move.
+ */
+export const FAILED_ASK_HOLD_MS = 30_000;
 
 function offsetEast(date: Date): number {
   return Math.trunc(-date.getTimezoneOffset());
@@ -90,9 +99,19 @@ const defaultDeps: TimezoneServiceDeps = {
       ApiRequestIntent.mutation({ source: 'helpers.timezone_service.TimedURI.post', trafficClass: 'bootstrapAuth' }),
       { timeoutSeconds: 5 },
     ),
+  now: () => performance.now(),
 };
 
 let deps: TimezoneServiceDeps = defaultDeps;
+
+/** The server's answer to one fingerprint: in flight or settled, and when it failed. */
+interface ServerAsk {
+  readonly fingerprint: string;
+  readonly answer: Promise<string>;
+  failedAt: number | null;
+}
+
+let lastAsk: ServerAsk | null = null;
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return settleWithin(work, ms, () => {
@@ -107,10 +126,12 @@ function textOf(value: unknown): string {
 export class TimezoneService {
   static setDeps(changes: Partial<TimezoneServiceDeps>): void {
     deps = { ...deps, ...changes };
+    lastAsk = null;
   }
 
   static resetForTests(): void {
     deps = defaultDeps;
+    lastAsk = null;
   }
 
   /**
@@ -140,22 +161,46 @@ export class TimezoneService {
       Logger.info(`Timezone resolved locally: ${platformName} → ${mapped}`);
       return mapped;
     }
-    const response = await deps.post(RESOLVE_PATH, { ...deps.fingerprint() });
-    if (response.statusCode === 200) {
-      let answer: unknown;
-      try {
-        answer = JSON.parse(response.body);
-      } catch {
-        answer = null;
-      }
-      const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-      const iana = textOf(record.iana);
-      if (iana !== '') {
-        const mapped = mapIanaAlias(iana);
-        Logger.info(`Timezone resolved via handshake (${textOf(record.source).slice(0, 40)}): ${iana} → ${mapped}`);
-        return mapped;
-      }
-    }
-    throw new Error(`Unable to resolve timezone (HTTP ${response.statusCode})`);
+    return TimezoneService.#askServer();
   }
+
+  /** The server's zone for the device's fingerprint: the answer kept for it, else a new ask. */
+  static #askServer(): Promise<string> {
+    const fingerprint = deps.fingerprint();
+    const key = JSON.stringify([fingerprint.offsetNow, fingerprint.offsetJan, fingerprint.offsetJul, fingerprint.abbr]);
+    const kept = lastAsk;
+    if (
+      kept !== null &&
+      kept.fingerprint === key &&
+      (kept.failedAt === null || deps.now() - kept.failedAt < FAILED_ASK_HOLD_MS)
+    ) {
+      return kept.answer;
+    }
+    const ask: ServerAsk = { fingerprint: key, answer: serverZone(fingerprint), failedAt: null };
+    lastAsk = ask;
+    ask.answer.catch(() => {
+      ask.failedAt = deps.now();
+    });
+    return ask.answer;
+  }
+}
+
+async function serverZone(fingerprint: TimezoneFingerprint): Promise<string> {
+  const response = await deps.post(RESOLVE_PATH, { ...fingerprint });
+  if (response.statusCode === 200) {
+    let answer: unknown;
+    try {
+      answer = JSON.parse(response.body);
+    } catch {
+      answer = null;
+    }
+    const record = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+    const iana = textOf(record.iana);
+    if (iana !== '') {
+      const mapped = mapIanaAlias(iana);
+      Logger.info(`Timezone resolved via handshake (${textOf(record.source).slice(0, 40)}): ${iana} → ${mapped}`);
+      return mapped;
+    }
+  }
+  throw new Error(`Unable to resolve timezone (HTTP ${response.statusCode})`);
 }
