@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { chooseHindi, settledForReading } from './support/route_walk';
+import { chooseHindi, openRailPanes, settledForReading } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 import { deletePublishedListings, publishListing } from './support/listings';
 import { choose, pickDay } from './support/pickers';
@@ -289,6 +289,14 @@ async function walk(page: Page, routes: readonly string[]): Promise<string[]> {
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const sideways = await settledFaults(() => cuts(page));
     faults.push(...sideways.map((fault) => `${route} at ${SIDEWAYS.width}×${SIDEWAYS.height}: ${fault}`));
+    // Its panes, opened there, are at their narrowest beside the rail and the list: a search
+    // field's label and hint in a pane of 240 px were cut, which the closed pane hid.
+    const panes = await openRailPanes(page);
+    if (panes.opened > 0) {
+      const opened = await settledFaults(() => cuts(page));
+      faults.push(...opened.map((fault) => `${route} at ${SIDEWAYS.width}×${SIDEWAYS.height}, panes open: ${fault}`));
+      await panes.close();
+    }
     // A wide screen shows a list's filters in a pane beside it and a form in narrower columns,
     // where a label, a hint or a choice may be cut, or a capped text (a group's name in the table
     // of ranks) though the pane has room.
@@ -320,7 +328,7 @@ test.afterEach(async ({ request }) => {
 
 for (const language of ['English', 'Hindi']) {
   for (let part = 0; part < PARTS; part++) {
-    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole and their labels uncut (turned to 844×390 too), no floating button over another and no word broken over two lines`, async ({
+    test(`at 390×844 in ${language} the learner's routes, part ${part + 1} of ${PARTS}, show their titles whole and their labels uncut (turned to 844×390 too, its panes open), no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {
@@ -334,7 +342,7 @@ for (const language of ['English', 'Hindi']) {
   }
 
   for (const user of [...new Set(Object.values(WALKER))]) {
-    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole and their labels uncut (turned to 844×390 too), no floating button over another and no word broken over two lines`, async ({
+    test(`at 390×844 in ${language} the ${user}'s own routes show their titles whole and their labels uncut (turned to 844×390 too, its panes open), no floating button over another and no word broken over two lines`, async ({
       page,
       request,
     }) => {

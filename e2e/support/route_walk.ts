@@ -273,3 +273,57 @@ export async function loadersGone(page: Page, markers: string, ms = 10_000): Pro
     }
   }
 }
+
+/**
+ * The icons of a closed pane's button in the app rail, as the user sees them: the rail's own button
+ * of the pane that slides out beside it (a list's filters, the quick actions) and a list's filter
+ * button where its filters open beside the list.
+ */
+const CLOSED_PANE_ICONS = [0xeaaa, 0xef4f].map((icon) => String.fromCodePoint(icon));
+
+/**
+ * Opens, as a user does, each pane the app rail of a phone held sideways keeps closed, and waits
+ * until each has slid out: read halfway, a pane clips its texts out of view rather than cuts them.
+ * Answers how many it opened and what closes them again, each with its own button as opened.
+ */
+export async function openRailPanes(page: Page): Promise<{ opened: number; close: () => Promise<void> }> {
+  const toggles = await page.evaluate(
+    (icons) =>
+      [...document.querySelectorAll('header button')].flatMap((button, index) =>
+        !(button as HTMLButtonElement).disabled &&
+        button.closest('[inert], [hidden]') === null &&
+        icons.includes(button.querySelector('[aria-hidden="true"]')?.textContent ?? '')
+          ? [index]
+          : [],
+      ),
+    CLOSED_PANE_ICONS,
+  );
+  const press = async () => {
+    for (const index of toggles) await page.locator('header button').nth(index).click();
+    await panesStill(page);
+  };
+  if (toggles.length > 0) await press();
+  return { opened: toggles.length, close: toggles.length > 0 ? press : async () => {} };
+}
+
+/** Waits, at most 2 s, for the page's slides and fades to end, and for the frame they end on to be drawn. */
+async function panesStill(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // The press's new state is drawn first: its slide starts with it.
+    await frame();
+    // A pane's own slide; the page's other motions (a tile's entrance, a carousel) are not its.
+    const moving = document.getAnimations().filter((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target ?? null;
+      return (
+        target?.closest('[data-open], [data-filter-panel]') != null &&
+        Number.isFinite(Number(animation.effect?.getComputedTiming().endTime))
+      );
+    });
+    await Promise.race([
+      Promise.all(moving.map((animation) => animation.finished.catch(() => undefined))),
+      new Promise((resolve) => setTimeout(resolve, 2_000)),
+    ]);
+    await frame();
+  });
+}

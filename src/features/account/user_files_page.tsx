@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { textOfValue } from '@core/base/language_bundle';
 import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -97,6 +98,7 @@ export default function UserFilesPage() {
   const search = () => searchWith({ page: 1 });
   return (
     <TvlFilterableGridPage<FileRecord>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(t('title', 'My Files'), common('filter', 'Filter'), common('search', 'Search'))}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>

@@ -8,7 +8,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
@@ -288,6 +288,7 @@ export default function CreditLogsPage() {
   const title = t('title', 'Credit Logs');
   return (
     <TvlFilterableGridPage<Entry>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(title, t('filter', 'Filter'), common('search', 'Search'), { actionsEnabled: !offline })}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>

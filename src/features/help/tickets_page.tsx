@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { SessionURI } from '@core/session/session_uri';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiTrafficClass } from '@core/net/request_policy';
@@ -151,6 +152,7 @@ export default function TicketsPage() {
   const labelStyle = { color: cssColor(extension.filterSectionTextColor) };
   return (
     <TvlFilterableGridPage<Ticket>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(t('title', 'Tickets'), t('filter', 'Filter'), c('search', 'Search'))}
       chromeExtrasBuilder={() => ({
         slots: [

@@ -4,7 +4,7 @@ import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -172,6 +172,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
 
   return (
     <TvlFilterableGridPage<JsonMap>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(
         t('listTitle', 'Job Listings'),
         t('showFiltersTooltip', 'Show Filters'),

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppChromeSlot } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { TextFieldVariant } from '@ui/theme/text_field_variants';
@@ -85,6 +85,7 @@ export function MessagingListFrame<T>(props: MessagingListFrameProps<T>) {
   const common = useTexts('common');
   return (
     <TvlFilterableGridPage<T>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(props.title, common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={props.slots === undefined ? undefined : () => ({ slots: props.slots ?? [] })}
       filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}

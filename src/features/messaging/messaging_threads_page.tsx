@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { TvlPanelScaffold, TvlPanelPage } from '@ui/chrome/panel_page';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
@@ -146,6 +146,7 @@ export default function MessagingThreadsPage({ args }: PageProps<InboxArgs>) {
 
   return (
     <TvlFilterableGridPage<MessagingThread>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(t('title', 'Messages'), common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={() => ({
         slots: [

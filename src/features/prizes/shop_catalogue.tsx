@@ -3,7 +3,7 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
-import { TvlFilterableGridBodyLayout } from '@ui/chrome/filterable_grid_layout';
+import { TvlFilterableGridBodyLayout, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
@@ -400,6 +400,7 @@ export function ShopCatalogue<P>(p: ShopCatalogueProps<P>) {
   const boxTexts = useTexts(box.section);
   return (
     <TvlFilterableGridPage<P>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(p.title, t('filtersTitle', 'Filters'), common('search', 'Search'), {
         actionsEnabled: p.actionsEnabled,
       })}

@@ -1,4 +1,4 @@
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -90,6 +90,7 @@ export default function UserMilestonePage() {
   const items = state.lists[tab];
   return (
     <TvlFilterableGridPage<unknown>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(t('title', 'Your Milestones'), common('filter', 'Filter'), common('search', 'Search'))}
       filterTitle={
         <h2 className={styles.filterTitle} style={{ color: cssColor(extension.filterSectionTextColor) }}>

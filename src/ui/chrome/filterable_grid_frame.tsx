@@ -57,6 +57,8 @@ export interface GridContent<T> {
   readonly wideBreakpoint: number;
   readonly gridSpacing: number;
   readonly gridPadding: number;
+  /** The filter pane's least width (240, or more where the screen's filters need it). */
+  readonly filterPanelLeastWidth: number;
   readonly paginationRightInset: number;
   readonly paginationBottomInset: number;
   readonly floatingPaginationReserve: number;
@@ -274,7 +276,10 @@ export function buildGridBody<T>(f: GridFrame<T>, width: number, height: number)
     if (f.filterOpen && !f.customPanel) {
       return (
         <div className={styles.row} data-grid-layout={layout}>
-          <div className={styles.panelSlot} style={{ width: clampWidth(resolveFilterPanelWidth(width)) }}>
+          <div
+            className={styles.panelSlot}
+            style={{ width: clampWidth(resolveFilterPanelWidth(width, c.filterPanelLeastWidth)) }}
+          >
             {buildFilterPanel(f, true)}
           </div>
           {buildFloatingStack(f)}
@@ -299,6 +304,7 @@ export function buildGridBody<T>(f: GridFrame<T>, width: number, height: number)
             spacing: c.gridSpacing,
           }
         : null,
+      c.filterPanelLeastWidth,
     );
     return (
       <div className={styles.row} data-grid-layout={layout}>

@@ -23,12 +23,21 @@ export const gridBreakpoint = (minWidth: number, columns: number): TvlGridBreakp
 export const FILTER_PANEL_WIDTH_FACTOR = 0.3;
 export const FILTER_PANEL_MIN_WIDTH = 240;
 export const FILTER_PANEL_MAX_WIDTH = 400;
+/**
+ * The least width of a pane whose fields' labels and hints are longer than 240 holds (a search
+ * field's hint beside its button, a dropdown's label): on a phone held sideways the pane is at its
+ * 240 otherwise, and cut them.
+ */
+export const ROOMY_FILTER_PANEL_WIDTH = 380;
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** 0.3 of the width, held within 240..400; callers clamp it again to the body's width. */
-export function resolveFilterPanelWidth(width: number): number {
-  return clamp(FILTER_PANEL_WIDTH_FACTOR * width, FILTER_PANEL_MIN_WIDTH, FILTER_PANEL_MAX_WIDTH);
+/**
+ * 0.3 of the width, held within 240..400, and at least `least` for a screen whose filters need more
+ * room than 240 (a field's hint on one line); callers clamp it again to the body's width.
+ */
+export function resolveFilterPanelWidth(width: number, least = FILTER_PANEL_MIN_WIDTH): number {
+  return Math.max(least, clamp(FILTER_PANEL_WIDTH_FACTOR * width, FILTER_PANEL_MIN_WIDTH, FILTER_PANEL_MAX_WIDTH));
 }
 
 /** Side rails on a phone held sideways whatever its width; else wide from `wideBreakpoint`. */
@@ -138,8 +147,9 @@ export function resolveWideFilterPanelWidth(
     readonly padding: number;
     readonly spacing: number;
   } | null,
+  least = FILTER_PANEL_MIN_WIDTH,
 ): number {
-  const base = clamp(resolveFilterPanelWidth(width), 0, Math.max(0, width));
+  const base = clamp(resolveFilterPanelWidth(width, least), 0, Math.max(0, width));
   if (grid === null) return base;
   const remaining = Math.max(1, width - base);
   const m = resolveGridMetrics(

@@ -19,6 +19,7 @@ import {
   type TvlFilterableGridChromeExtras,
 } from './filterable_grid_chrome_builders';
 import {
+  FILTER_PANEL_MIN_WIDTH,
   FLOATING_PAGINATION_RESERVE,
   gridBreakpoint,
   resolveFilterPanelWidth,
@@ -88,6 +89,8 @@ export interface TvlFilterableGridPageProps<T> {
   wideBreakpoint?: number;
   gridSpacing?: number;
   gridPadding?: number;
+  /** The filter pane's least width, where the screen's filters need more room than the frame's 240. */
+  filterPanelLeastWidth?: number;
   paginationRightInset?: number;
   paginationBottomInset?: number;
   floatingPaginationReserve?: number;
@@ -155,6 +158,7 @@ function gridContent<T>(props: TvlFilterableGridPageProps<T>, common: Texts, act
     wideBreakpoint: props.wideBreakpoint ?? 800,
     gridSpacing: props.gridSpacing ?? 12,
     gridPadding: props.gridPadding ?? 16,
+    filterPanelLeastWidth: props.filterPanelLeastWidth ?? FILTER_PANEL_MIN_WIDTH,
     paginationRightInset: props.paginationRightInset ?? 16,
     paginationBottomInset: props.paginationBottomInset ?? 16,
     floatingPaginationReserve: props.floatingPaginationReserve ?? FLOATING_PAGINATION_RESERVE,
@@ -246,7 +250,7 @@ export function TvlFilterableGridPage<T>(props: TvlFilterableGridPageProps<T>) {
     toggleFilter,
     handleSearch,
     isLoading,
-    filterPanelWidth: resolveFilterPanelWidth(chromeWidth),
+    filterPanelWidth: Math.min(chromeWidth, resolveFilterPanelWidth(chromeWidth, content.filterPanelLeastWidth)),
   };
   const extras = chromeExtrasBuilder?.(buildContext) ?? NO_FILTERABLE_GRID_CHROME_EXTRAS;
   // The docked panel is drawn only when the chrome opens it, from the frame below.

@@ -2,7 +2,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { AppChromeIconSlot, AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
@@ -92,6 +92,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
 
   return (
     <TvlFilterableGridPage<JsonMap>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(title, common('filter', 'Filter'), common('search', 'Search'))}
       chromeExtrasBuilder={() => ({
         slots: [],

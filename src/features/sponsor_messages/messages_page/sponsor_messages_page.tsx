@@ -1,7 +1,7 @@
 import type { JsonMap } from '@core/base/json_coercion';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
+import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { useUiTextBundle } from '@ui/chrome/nav_chrome_state';
 import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { cardGrid } from '@ui/system/card_grid';
@@ -35,6 +35,7 @@ export default function SponsorMessagesPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(tm('title', 'Sponsor Messages'), tm('filtersTitle', 'Filters'), tc('search', 'Search'), {
         showSearchAction: false,
         actionsEnabled: !offline,

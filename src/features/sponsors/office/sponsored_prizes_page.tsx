@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -84,6 +85,7 @@ export default function SponsoredPrizesPage() {
 
   return (
     <TvlFilterableGridPage<JsonMap>
+      filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       chromeConfig={listChrome(pageTexts('title', 'Sponsored Prizes'), t('filter', 'Filter'), t('search', 'Search'), {
         actionsEnabled: !offline,
       })}
