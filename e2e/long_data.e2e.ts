@@ -12,6 +12,7 @@ import {
   seedLongJob,
 } from './support/long_data';
 import { installAppQuiet } from './support/app_quiet';
+import { recordsOf } from './support/route_records';
 import { chooseHindi, loadersGone } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
 
@@ -160,6 +161,9 @@ const PARTS = 2;
 
 const KID = 'demo-u-1003';
 
+// Lists the long data fills itself, fuller than the route records would: read as it left them.
+const FILLED_BY_LONG_DATA = new Set(['/my_notes', '/prizebox']);
+
 /**
  * The routes whose screens belong to the other demo users, with the record each opens on. What a
  * route shows that every user shares (the dashboard, the settings) is walked as the learner.
@@ -248,8 +252,17 @@ for (const [width, height] of SIZES) {
         const size = Math.ceil(routes.length / PARTS);
         const faults: string[] = [];
         for (const route of routes.slice(part * size, (part + 1) * size)) {
-          const missing = await open(page, route);
-          faults.push(...missing.map((line) => `${route}: ${line}`), ...(await allFindingsOf(page, route)));
+          // A list a fresh stand-in holds empty is read with records of the learner's, as the other walks read it:
+          // an empty list showed none of its cards' faults.
+          const takeBack = FILLED_BY_LONG_DATA.has(route)
+            ? undefined
+            : await recordsOf(page, request, 'learner', route);
+          try {
+            const missing = await open(page, route);
+            faults.push(...missing.map((line) => `${route}: ${line}`), ...(await allFindingsOf(page, route)));
+          } finally {
+            await takeBack?.();
+          }
         }
         for (const [route, args] of records) {
           const shown = `${route} ${JSON.stringify(args)}`;
