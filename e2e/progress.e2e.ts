@@ -423,3 +423,24 @@ test('referral: a stored plan under an hour old shows while the fresh one loads;
   release();
   await expect(plan.getByRole('heading', { name: 'Invite a friend' })).toBeVisible();
 });
+
+test('referral: in Hindi the plan is the Hindi document, drawn in the font the app ships for its script', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/referral');
+  await startupEnded(page);
+  const plan = page.frameLocator('[data-testid="referral-plan"]');
+  await expect(plan.getByRole('heading', { name: 'किसी दोस्त को बुलाएँ' })).toBeVisible();
+  // The frame starts with none of the page's faces: without them a device lacking the script's
+  // font drew boxes.
+  const faces = await page
+    .locator('[data-testid="referral-plan"]')
+    .evaluate(async (frame: HTMLIFrameElement) =>
+      (await frame.contentDocument!.fonts.load('16px "Noto Sans Devanagari"', 'कि')).map((face) => face.family),
+    );
+  expect(faces).toContain('Noto Sans Devanagari');
+});

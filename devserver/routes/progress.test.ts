@@ -93,3 +93,23 @@ describe('the milestones', () => {
     expect((await post('/api/usermilestone/search', body)).statusCode).toBe(400);
   });
 });
+
+describe('the referral plan', () => {
+  it('is served in the language its address names, English for any other', async () => {
+    const planIn = async (lang: string) => {
+      const asked = await signedInject(standIn.app, learner, TEST_NOW, {
+        method: 'POST',
+        url: '/api/referralplan',
+        body: { lang },
+      });
+      expect(asked.statusCode).toBe(200);
+      const { pathname, search } = new URL(asked.json<{ url: string }>().url);
+      const document = await get(`/api${pathname}${search}`);
+      expect(document.statusCode).toBe(200);
+      return document.body;
+    };
+    expect(await planIn('HI')).toContain('<h2>किसी दोस्त को बुलाएँ</h2>');
+    expect(await planIn('hi')).toContain('lang="hi"');
+    for (const lang of ['EN', 'FR']) expect(await planIn(lang)).toContain('<h2>Invite a friend</h2>');
+  });
+});

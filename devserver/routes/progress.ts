@@ -118,8 +118,12 @@ export const progressRoutes: RouteModule = (app, ctx) => {
     };
   };
 
-  // The plan names a document on another host; its path is served here, in every language alike.
-  const plan = readFileSync(`${FIXTURES_DIR}referral_plan.html`, 'utf8');
+  // The plan names a document on another host; its path is served here, in the language the plan's
+  // address names (Hindi or English; any other code is answered in English, as the plan's default).
+  const plans = {
+    EN: readFileSync(`${FIXTURES_DIR}referral_plan.html`, 'utf8'),
+    HI: readFileSync(`${FIXTURES_DIR}referral_plan.HI.html`, 'utf8'),
+  };
   app.post('/api/referralplan', guard, (request) => {
     authed(request);
     const lang = optionalString(jsonObjectBody(request), 'lang') ?? '';
@@ -128,6 +132,8 @@ export const progressRoutes: RouteModule = (app, ctx) => {
   });
   app.get('/api/referralplan/document', guard, (request, reply) => {
     authed(request);
+    const { lang } = request.query as { lang?: unknown };
+    const plan = typeof lang === 'string' && lang.toUpperCase() === 'HI' ? plans.HI : plans.EN;
     return reply.type('text/html; charset=utf-8').send(plan);
   });
 

@@ -4,6 +4,7 @@ import { useLoad } from '@ui/routing/use_load';
 import { subscribeViewportSize, viewportSize } from '@ui/state/viewport_size';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
+import { fontFacesOf } from './plan_font_faces';
 import { planStyle, safePlanHtml } from './referral_plan';
 import { dressPlanImages, PLAN_IMAGE_CSS, sizePlanImages } from './referral_plan_images';
 import styles from './referral_page.module.css';
@@ -77,7 +78,12 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
       const view = element.contentWindow as (Window & typeof globalThis) | null;
       if (inner === null || view === null) return;
       const sheet = new view.CSSStyleSheet();
-      sheet.replaceSync(css + PLAN_IMAGE_CSS);
+      // The plan's own styles are dropped, so it takes the page's font and the faces the app ships
+      // for it: a frame starts in the browser's default face, which may have no letters of the
+      // user's script.
+      const family = getComputedStyle(element).fontFamily;
+      const faces = fontFacesOf(Array.from(document.styleSheets), family, window.location.href);
+      sheet.replaceSync(`${faces}${css}${PLAN_IMAGE_CSS}body{font-family:${family}!important;}`);
       inner.adoptedStyleSheets = [sheet];
       stopImages();
       stopImages = dressPlanImages(inner, windowWidth());
