@@ -143,7 +143,11 @@ export default function EditModeratorAvailabilityPage() {
       icon={0xf08c}
       testId="details-card"
     >
-      <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => setShowDetails((v) => !v)}>
+      <ThemedElevatedButton
+        variant={ButtonVariant.card}
+        onPressed={() => setShowDetails((v) => !v)}
+        expanded={showDetails}
+      >
         {showDetails ? t('hideDetailsButton', 'Hide') : t('showDetailsButton', 'Details')}
       </ThemedElevatedButton>
       {showDetails && (
