@@ -53,6 +53,17 @@ describe('game navigators', () => {
     expect(reveal?.getAttribute('aria-hidden')).toBe('false');
   });
 
+  it('an action that opens a panel of the page says whether it is open; another says nothing of a state', () => {
+    const actions: GameNavAction[] = [
+      { icon: 0xe90f, tooltip: 'Show narration', onPressed: vi.fn(), expanded: false },
+      { icon: 0xe90f, tooltip: 'Hide answer box', onPressed: vi.fn(), expanded: true },
+      { icon: 0xe90f, tooltip: 'Replay', onPressed: vi.fn() },
+    ];
+    show(screenOf(600, 900), <NarrowGameNavigatorBar actions={actions} />);
+    const said = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-expanded');
+    expect([said('Show narration'), said('Hide answer box'), said('Replay')]).toEqual(['false', 'true', null]);
+  });
+
   it('draws a badge, grey by default, and a disabled action that ignores taps', () => {
     const pressed = vi.fn();
     const actions: GameNavAction[] = [

@@ -37,6 +37,8 @@ export interface GameNavAction {
    * the page around it is not drawn again for it.
    */
   readonly shown?: Notifier<boolean>;
+  /** Set for an action that opens and closes a panel of the page: whether the panel is open. */
+  readonly expanded?: boolean;
 }
 
 export const GAME_NAV_HEIGHT = 58;
@@ -72,6 +74,7 @@ function gameNavActionButton(action: GameNavAction, axis: Axis, key?: number | s
         tooltip={action.label ?? action.tooltip}
         variant={ButtonVariant.appBar}
         onPressed={action.onPressed}
+        expanded={action.expanded}
       />
       {action.badge !== undefined && (
         <span
