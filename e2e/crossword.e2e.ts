@@ -275,8 +275,12 @@ test('a finish that fails (an unreadable answer, then a 500) gets "Try again"; s
 
   // Each word's buttons, and each line's, say whose they are.
   const usage = page.getByTestId('crossword-word-usage');
-  await usage.getByRole('button', { name: 'Show meaning: SUN', exact: true }).click();
+  const meaning = usage.getByRole('button', { name: 'Show meaning: SUN', exact: true });
+  await expect(meaning).toHaveAttribute('aria-expanded', 'false');
+  await meaning.click();
   await expect(usage).toContainText('The star the Earth goes round.');
+  // The button says the meaning it opened is open, not only by what appeared below it.
+  await expect(meaning).toHaveAttribute('aria-expanded', 'true');
   await expect(usage).toContainText('सूरज');
   const clip = page.waitForRequest((r) => r.url().includes('/cdn/crossword/audio/w-sun-meaning-en.wav'));
   await usage.getByRole('button', { name: 'Play audio: The star the Earth goes round.', exact: true }).click();

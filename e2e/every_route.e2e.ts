@@ -4,6 +4,7 @@ import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
 import { policyViolations } from './support/policy';
+import { raisedToasts, showsBareStatus } from './support/raised_toasts';
 import { recordsOf } from './support/route_records';
 import { settledForReading } from './support/route_walk';
 import { axeFindings, signInToDashboard } from './support/sign_in';
@@ -55,7 +56,7 @@ for (const [width, height] of [
   [1280, 800],
 ] as const) {
   for (let part = 0; part < PARTS; part++) {
-    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no loader left standing, no disallowed role, no item buttons named alike, no accessibility finding above minor and no policy violation`, async ({
+    test(`named routes, part ${part + 1} of ${PARTS}, signed in at ${width}×${height}, have one main landmark, no dialog of the route before, no loader left standing, no disallowed role, no item buttons named alike, no toast with a bare status, no accessibility finding above minor and no policy violation`, async ({
       page,
       request,
     }) => {
@@ -64,7 +65,9 @@ for (const [width, height] of [
       // Each route is read once its entrance has ended: the wait for it is cut short.
       await quickenMotion(page);
       const violations = await policyViolations(page);
+      const toasts = await raisedToasts(page);
       await signInToDashboard(page, request);
+      toasts.splice(0);
 
       const routeNames = (
         await page.evaluate(() => (window as unknown as { __tvlE2E: { routeNames(): string[] } }).__tvlE2E.routeNames())
@@ -104,6 +107,9 @@ for (const [width, height] of [
           if (loading) findings.push(`${route} still loading after 20 s`);
           previous = route;
           findings.push(...(await findingsAbove(page, route)));
+          // The route's toasts so far: one raised once it had settled is counted to the next.
+          for (const told of toasts.splice(0).filter(showsBareStatus))
+            findings.push(`${route} toast shows a bare status: ${told}`);
           const starts = STARTS[route];
           if (starts !== undefined && (await starts.form(page).count()) > 0) {
             await starts.start(page);

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
 import { ACCESS_DENIED, englishOnScreen, recordServerTexts, type ServerTexts } from './support/hindi_reading';
 import { policyViolations } from './support/policy';
+import { raisedToasts, showsBareStatus } from './support/raised_toasts';
 import { recordsOf } from './support/route_records';
 import { chooseHindi, openForReading, OWNED, walkAsOthers } from './support/route_walk';
 import { signInToDashboard } from './support/sign_in';
@@ -27,6 +28,8 @@ test.afterEach(async ({ request }) => {
 interface HindiReader {
   readonly server: ServerTexts;
   readonly violations: string[];
+  /** The toasts raised since the last route was read. */
+  readonly toasts: string[];
   /** The user read as, and the worker's stand-in, for the records a route needs to draw its list. */
   readonly user: string;
   readonly request: APIRequestContext;
@@ -40,6 +43,7 @@ interface HindiReader {
 async function hindiReader(page: Page, request: APIRequestContext, user: string): Promise<HindiReader> {
   await page.setViewportSize({ width: 390, height: 844 });
   const violations = await policyViolations(page);
+  const toasts = await raisedToasts(page);
   // A browser that names no zone has the server name it once, at the start, in English still: the
   // screens that show the zone later show that answer, which has no Hindi.
   const zones: string[] = [];
@@ -65,7 +69,8 @@ async function hindiReader(page: Page, request: APIRequestContext, user: string)
   await chooseHindi(page, request);
   server = recordServerTexts(page);
   for (const zone of zones.splice(0)) keepZone(zone);
-  return { server, violations, user, request };
+  toasts.splice(0);
+  return { server, violations, toasts, user, request };
 }
 
 /**
@@ -74,7 +79,7 @@ async function hindiReader(page: Page, request: APIRequestContext, user: string)
  */
 async function readRoutes(
   page: Page,
-  { server, violations, user, request }: HindiReader,
+  { server, violations, toasts, user, request }: HindiReader,
   routes: readonly string[],
   { readDenied = false }: { readDenied?: boolean } = {},
 ): Promise<{ findings: string[]; denied: string[] }> {
@@ -89,6 +94,12 @@ async function readRoutes(
       }
       findings.push(...(await englishOnScreen(page, server, route)));
       findings.push(...violations.splice(0).map((refused) => `${route}: the policy refused ${refused}`));
+      findings.push(
+        ...toasts
+          .splice(0)
+          .filter(showsBareStatus)
+          .map((told) => `${route}: a toast shows a bare status: ${told}`),
+      );
     } finally {
       await takeBack();
     }
@@ -97,7 +108,7 @@ async function readRoutes(
 }
 
 for (let part = 0; part < PARTS; part++) {
-  test(`in Hindi at 390×844, named routes part ${part + 1} of ${PARTS}, each read as a demo user who may open it, show no text or number of the app's own in Latin letters or digits and nothing the page's policy refuses`, async ({
+  test(`in Hindi at 390×844, named routes part ${part + 1} of ${PARTS}, each read as a demo user who may open it, show no text or number of the app's own in Latin letters or digits, no toast with a bare status and nothing the page's policy refuses`, async ({
     page,
     request,
     browser,
@@ -120,7 +131,7 @@ for (let part = 0; part < PARTS; part++) {
 }
 
 for (const [user, routes] of Object.entries(OWNED)) {
-  test(`in Hindi at 390×844, the routes of the ${user}'s own records, read as the ${user}, show no text or number of the app's own in Latin letters or digits and nothing the page's policy refuses`, async ({
+  test(`in Hindi at 390×844, the routes of the ${user}'s own records, read as the ${user}, show no text or number of the app's own in Latin letters or digits, no toast with a bare status and nothing the page's policy refuses`, async ({
     page,
     request,
   }) => {

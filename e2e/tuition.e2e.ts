@@ -222,9 +222,10 @@ test.describe('tutors and moderators', () => {
     expect(await removeButtonNames(page)).toHaveLength(stored.length);
 
     const details = page.getByTestId('details-card');
-    await details.getByRole('button', { name: 'Details' }).click();
+    // The toggle says whether its details are shown, not only by its words.
+    await details.getByRole('button', { name: 'Details', expanded: false }).click();
     await expect(details.getByText('Saturation: 3')).toBeVisible();
-    await details.getByRole('button', { name: 'Hide' }).click();
+    await details.getByRole('button', { name: 'Hide', expanded: true }).click();
     await expect(details.getByText('Saturation: 3')).toHaveCount(0);
     expect(await axeFindings(page)).toEqual([]);
 

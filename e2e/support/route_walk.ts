@@ -275,28 +275,21 @@ export async function loadersGone(page: Page, markers: string, ms = 10_000): Pro
 }
 
 /**
- * The icons of a closed pane's button in the app rail, as the user sees them: the rail's own button
- * of the pane that slides out beside it (a list's filters, the quick actions) and a list's filter
- * button where its filters open beside the list.
- */
-const CLOSED_PANE_ICONS = [0xeaaa, 0xef4f].map((icon) => String.fromCodePoint(icon));
-
-/**
- * Opens, as a user does, each pane the app rail of a phone held sideways keeps closed, and waits
- * until each has slid out: read halfway, a pane clips its texts out of view rather than cuts them.
- * Answers how many it opened and what closes them again, each with its own button as opened.
+ * Opens, as a user does, each pane the app rail of a phone held sideways keeps closed (a list's
+ * filters, the quick actions), and waits until each has slid out: read halfway, a pane clips its
+ * texts out of view rather than cuts them. The rail's buttons are found as a screen reader hears
+ * them, by the closed state a pane's button says. Answers how many it opened and what closes them
+ * again, each with its own button as opened.
  */
 export async function openRailPanes(page: Page): Promise<{ opened: number; close: () => Promise<void> }> {
-  const toggles = await page.evaluate(
-    (icons) =>
-      [...document.querySelectorAll('header button')].flatMap((button, index) =>
-        !(button as HTMLButtonElement).disabled &&
-        button.closest('[inert], [hidden]') === null &&
-        icons.includes(button.querySelector('[aria-hidden="true"]')?.textContent ?? '')
-          ? [index]
-          : [],
-      ),
-    CLOSED_PANE_ICONS,
+  const toggles = await page.evaluate(() =>
+    [...document.querySelectorAll('header button')].flatMap((button, index) =>
+      !(button as HTMLButtonElement).disabled &&
+      button.closest('[inert], [hidden]') === null &&
+      button.getAttribute('aria-expanded') === 'false'
+        ? [index]
+        : [],
+    ),
   );
   const press = async () => {
     for (const index of toggles) await page.locator('header button').nth(index).click();

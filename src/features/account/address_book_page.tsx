@@ -100,6 +100,7 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
             <ThemedElevatedButton
               variant={ButtonVariant.card}
               onPressed={toggleEnabled ? () => edit({ type: 'toggle' }) : undefined}
+              expanded={panelOpen}
             >
               {panelOpen ? t('cancelButton', 'Cancel') : t('addAddressButton', 'Add Address')}
             </ThemedElevatedButton>

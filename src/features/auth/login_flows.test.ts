@@ -216,7 +216,7 @@ describe('the new password of the welcome panel', () => {
     expect(t.afterSignIn).toHaveBeenCalledOnce();
   });
 
-  it('closes the countdown and shows the status after a refusal without a message', async () => {
+  it("closes the countdown and shows the status's words after a refusal without a message", async () => {
     const c = countdown();
     const t = ports({}, json(400, {}));
     await runSubmitNewPassword(
@@ -226,7 +226,7 @@ describe('the new password of the welcome panel', () => {
     );
     expect(t.sent[0]?.body['idToken']).toBe('fresh');
     expect(c.handle.dismiss).toHaveBeenCalled();
-    expect(t.messages[0]?.text).toBe('Failed to update password:400');
+    expect(t.messages[0]?.text).toBe('Failed to update password: The request was not valid.');
     expect(t.messages[0]?.options['errorCode']).toBeUndefined();
     expect(t.busy.at(-1)).toBe(false);
   });

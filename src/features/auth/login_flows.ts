@@ -1,6 +1,6 @@
 import { errorText, namedErrorText } from '@core/base/error_text';
 import type { LanguageBundle } from '@core/base/language_bundle';
-import { serverWordsOr } from '@core/i18n/reply_text';
+import { serverWordsOr, statusText } from '@core/i18n/reply_text';
 import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -195,7 +195,8 @@ export async function runSubmitNewPassword(
       return;
     }
     shown.dismiss();
-    const fallback = `${p.tx('passwordUpdateFailed', 'Failed to update password:')}${answer.statusCode}`;
+    // Without the server's words, the status's own: a bare "400" tells a user nothing.
+    const fallback = `${p.tx('passwordUpdateFailed', 'Failed to update password:')} ${statusText(answer.statusCode)}`;
     const refusal = readRefusal(decoded, fallback, p.bundle(), answer.statusCode);
     if (p.signal.aborted) return;
     p.toastError(refusal.message);

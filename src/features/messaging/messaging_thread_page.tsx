@@ -135,7 +135,12 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
     ...(layout === TvlFilterableGridBodyLayout.narrow
       ? [
           new AppChromeIconSlot(
-            appChromeAction(0xe8af, t('conversations', 'Conversations'), () => controller.setRailOpen(!s.railOpen)),
+            appChromeAction(
+              0xe8af,
+              t('conversations', 'Conversations'),
+              () => controller.setRailOpen(!s.railOpen),
+              s.railOpen,
+            ),
           ),
         ]
       : []),

@@ -83,7 +83,8 @@ export function useChangePrimaryPhone({ t, common }: { t: Texts; common: Texts }
       case 'offline':
         return offlineText();
       case 'refused':
-        return t('fetchPhonesError', '') || `Failed to fetch phones: ${answer.status}`;
+        // The status in words, never its bare number.
+        return t('fetchPhonesError', '') || `Failed to fetch phones: ${statusText(answer.status)}`;
       case 'failed':
         return failureText(answer.error);
     }

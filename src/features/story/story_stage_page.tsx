@@ -317,6 +317,7 @@ function gameNavActions(
       icon: shown ? ICON.hideInput : ICON.showInput,
       tooltip: shown ? pageText('hideInput', 'Hide answer box') : pageText('showInput', 'Show answer box'),
       onPressed: shown || state.answersAccepted ? () => state.toggleInputPanel() : noop,
+      expanded: shown,
     });
   }
   if (compactLandscape) {
@@ -325,6 +326,7 @@ function gameNavActions(
       icon: shown ? ICON.hideNarration : ICON.showNarration,
       tooltip: shown ? pageText('hideNarration', 'Hide narration') : pageText('showNarration', 'Show narration'),
       onPressed: state.turn !== null ? () => state.toggleNarrationPanel() : noop,
+      expanded: shown,
     });
   }
   if (includePortraitExplore) {

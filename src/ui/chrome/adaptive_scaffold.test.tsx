@@ -10,6 +10,7 @@ import {
   AppChromeIconSlot,
   AppChromePanelAnchor,
   appChromeAction,
+  appChromeRailOverflow,
   type AppChromeExpandablePanel,
 } from './chrome_descriptor';
 import type { ChromeMedia } from './chrome_layout';
@@ -253,6 +254,58 @@ describe('slide panel', () => {
     // At the right end: after the navigation rail.
     const row = opened.parentElement!;
     expect(row.lastElementChild).toBe(opened);
+  });
+});
+
+describe('pane toggles say whether their pane is open', () => {
+  const overflow = appChromeRailOverflow([new AppChromeIconSlot(appChromeAction(0xe2c8, 'Offline', vi.fn()))], 'More');
+  it.each([
+    ['below the title bar', PHONE_PORTRAIT, { expandablePanel: panel(AppChromePanelAnchor.belowAppBar) }, 'Filters'],
+    [
+      'above the bottom bar',
+      PHONE_PORTRAIT,
+      { expandablePanel: panel(AppChromePanelAnchor.aboveBottomNav) },
+      'Filters',
+    ],
+    [
+      'beside the app rail',
+      PHONE_LANDSCAPE,
+      { expandablePanel: panel(AppChromePanelAnchor.rightOfAppRail) },
+      'Filters',
+    ],
+    ['at the right end', PHONE_LANDSCAPE, { expandablePanel: panel(AppChromePanelAnchor.leftOfNavRail) }, 'Filters'],
+    ['the quick actions under the title bar', PHONE_PORTRAIT, { railOverflow: overflow }, 'More'],
+    ['the quick actions beside the app rail', PHONE_LANDSCAPE, { railOverflow: overflow }, 'More'],
+  ])('%s: collapsed, then expanded, naming the pane it opens', (_where, media, extra, name) => {
+    const { container } = renderScaffold(media, { chrome: chrome(extra) });
+    const toggle = screen.getByRole('button', { name });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    const pane = container.querySelector(`[id="${toggle.getAttribute('aria-controls')}"]`);
+    expect(pane).not.toBeNull();
+    fireEvent.click(toggle);
+    expect(screen.getByRole('button', { name }).getAttribute('aria-expanded')).toBe('true');
+    expect(pane!.hasAttribute('inert')).toBe(false);
+    expect(pane!.textContent).not.toBe('');
+  });
+
+  it("a screen's own toggle among the slots says the state the screen gives it", () => {
+    const slot = (open: boolean) =>
+      chrome({
+        slots: [
+          new AppChromeIconSlot(appChromeAction(0xe5d5, 'Refresh', vi.fn())),
+          new AppChromeIconSlot(appChromeAction(0xe8af, 'Conversations', vi.fn(), open)),
+        ],
+      });
+    const { rerender } = renderScaffold(PHONE_PORTRAIT, { chrome: slot(false) });
+    expect(screen.getByRole('button', { name: 'Conversations' }).getAttribute('aria-expanded')).toBe('false');
+    rerender(
+      <Themed extension={extension} media={PHONE_PORTRAIT}>
+        <TvlAdaptiveScaffold body={body} chrome={slot(true)} />
+      </Themed>,
+    );
+    expect(screen.getByRole('button', { name: 'Conversations' }).getAttribute('aria-expanded')).toBe('true');
+    // A plain action is no toggle: it says nothing of a state.
+    expect(screen.getByRole('button', { name: 'Refresh' }).hasAttribute('aria-expanded')).toBe(false);
   });
 });
 

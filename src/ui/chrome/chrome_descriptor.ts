@@ -41,10 +41,18 @@ export interface AppChromeAction {
   readonly tooltip: string;
   readonly onPressed?: () => void;
   readonly variant: ButtonVariant;
+  /** Set for an action that opens and closes a pane: whether the pane is open. */
+  readonly expanded?: boolean;
 }
 
-export function appChromeAction(icon: number, tooltip: string, onPressed?: () => void): AppChromeAction {
-  return Object.freeze({ icon, tooltip, onPressed, variant: ButtonVariant.appBar });
+/** `expanded` only for the toggle of a pane: whether it is open. */
+export function appChromeAction(
+  icon: number,
+  tooltip: string,
+  onPressed?: () => void,
+  expanded?: boolean,
+): AppChromeAction {
+  return Object.freeze({ icon, tooltip, onPressed, variant: ButtonVariant.appBar, expanded });
 }
 
 export class AppChromeIconSlot {

@@ -17,6 +17,7 @@ function slotView(context: ChromeMedia, slot: AppChromeSlot, layout: AppChromeLa
           icon={action.icon}
           tooltip={action.tooltip}
           variant={action.variant}
+          expanded={action.expanded}
         />
       );
     }

@@ -66,6 +66,13 @@ describe('filterable grid chrome', () => {
     const d = assembleFilterableGridChrome(() => null, config, ctx);
     const [toggle, search] = d.slots as AppChromeIconSlot[];
     expect(toggle!.action.icon).toBe(FILTER_OPEN_ICON);
+    // Said as well as drawn: a screen reader hears the filters open or closed.
+    expect(toggle!.action.expanded).toBe(true);
+    expect(
+      (assembleFilterableGridChrome(() => null, config, context(L.narrow)).slots[0] as AppChromeIconSlot).action
+        .expanded,
+    ).toBe(false);
+    expect(search!.action.expanded).toBeUndefined();
     expect(toggle!.action.tooltip).toBe('Filter');
     toggle!.action.onPressed!();
     search!.action.onPressed!();

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { bundleText, type LanguageBundle } from '@core/base/language_bundle';
-import { ButtonVariant } from '@ui/theme/button_variants';
 import {
   AppChromeDescriptor,
   AppChromeIconSlot,
   AppChromePanelAnchor,
+  appChromeAction,
   appChromeRailOverflow,
   type AppChromeExpandablePanel,
   type AppChromeQuickActionsConfig,
@@ -49,8 +49,13 @@ export const SEARCH_ICON = 0xe8b6;
 const OFFLINE_LIBRARY_ICON = 0xe2c8;
 const CLEAR_CACHE_ICON = 0xe92e;
 
-function iconSlot(icon: number, tooltip: string, onPressed: (() => void) | undefined): AppChromeIconSlot {
-  return new AppChromeIconSlot(Object.freeze({ icon, tooltip, onPressed, variant: ButtonVariant.appBar }));
+function iconSlot(
+  icon: number,
+  tooltip: string,
+  onPressed: (() => void) | undefined,
+  expanded?: boolean,
+): AppChromeIconSlot {
+  return new AppChromeIconSlot(appChromeAction(icon, tooltip, onPressed, expanded));
 }
 
 /**
@@ -75,6 +80,7 @@ export function assembleFilterableGridChrome(
         context.filterOpen ? FILTER_OPEN_ICON : FILTER_CLOSED_ICON,
         config.filterLabel,
         usable ? context.toggleFilter : undefined,
+        context.filterOpen,
       ),
     );
   }

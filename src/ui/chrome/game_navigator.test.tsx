@@ -39,6 +39,31 @@ describe('game navigators', () => {
     expect(screen.queryByRole('navigation', GAME) !== null).toBe(shown);
   });
 
+  it.each([
+    ['bar', screenOf(600, 900), NarrowGameNavigatorBar],
+    ['rail', PHONE_LANDSCAPE, SideRailsGameNavigator],
+  ])("the %s's menu toggle says whether the navigation it slides in is shown", (_n, media, View) => {
+    const { container } = show(media, <View actions={[]} />);
+    const toggle = screen.getByRole('button', { name: 'menu' });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    const reveal = container.querySelector(`[id="${toggle.getAttribute('aria-controls')}"]`);
+    expect(reveal?.getAttribute('aria-hidden')).toBe('true');
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    expect(reveal?.getAttribute('aria-hidden')).toBe('false');
+  });
+
+  it('an action that opens a panel of the page says whether it is open; another says nothing of a state', () => {
+    const actions: GameNavAction[] = [
+      { icon: 0xe90f, tooltip: 'Show narration', onPressed: vi.fn(), expanded: false },
+      { icon: 0xe90f, tooltip: 'Hide answer box', onPressed: vi.fn(), expanded: true },
+      { icon: 0xe90f, tooltip: 'Replay', onPressed: vi.fn() },
+    ];
+    show(screenOf(600, 900), <NarrowGameNavigatorBar actions={actions} />);
+    const said = (name: string) => screen.getByRole('button', { name }).getAttribute('aria-expanded');
+    expect([said('Show narration'), said('Hide answer box'), said('Replay')]).toEqual(['false', 'true', null]);
+  });
+
   it('draws a badge, grey by default, and a disabled action that ignores taps', () => {
     const pressed = vi.fn();
     const actions: GameNavAction[] = [

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useId, useState, type CSSProperties } from 'react';
 import type { Notifier } from '@core/base/notifier';
 import { t } from '@core/i18n/language';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -37,6 +37,8 @@ export interface GameNavAction {
    * the page around it is not drawn again for it.
    */
   readonly shown?: Notifier<boolean>;
+  /** Set for an action that opens and closes a panel of the page: whether the panel is open. */
+  readonly expanded?: boolean;
 }
 
 export const GAME_NAV_HEIGHT = 58;
@@ -72,6 +74,7 @@ function gameNavActionButton(action: GameNavAction, axis: Axis, key?: number | s
         tooltip={action.label ?? action.tooltip}
         variant={ButtonVariant.appBar}
         onPressed={action.onPressed}
+        expanded={action.expanded}
       />
       {action.badge !== undefined && (
         <span
@@ -91,10 +94,27 @@ function menuTooltip(): string {
   return t('gameNavigator', 'menu', 'menu');
 }
 
-function Toggle({ glyph, shown, onPressed }: { glyph: number; shown: boolean; onPressed: () => void }) {
+function Toggle({
+  glyph,
+  shown,
+  controls,
+  onPressed,
+}: {
+  glyph: number;
+  shown: boolean;
+  controls: string;
+  onPressed: () => void;
+}) {
   return (
     <span className={shown ? `${styles.toggle} ${styles.toggleTurned}` : styles.toggle}>
-      <ThemedIconButton icon={glyph} tooltip={menuTooltip()} variant={ButtonVariant.appBar} onPressed={onPressed} />
+      <ThemedIconButton
+        icon={glyph}
+        tooltip={menuTooltip()}
+        variant={ButtonVariant.appBar}
+        onPressed={onPressed}
+        expanded={shown}
+        controls={controls}
+      />
     </span>
   );
 }
@@ -114,6 +134,7 @@ export function NarrowGameNavigatorBar({
   const media = useChromeMedia();
   const extension = useThemeExtension();
   const [showNavigation, setShowNavigation] = useState(false);
+  const revealId = useId();
   if (media.width >= WIDE_WIDTH) return null;
   return (
     <nav
@@ -129,10 +150,15 @@ export function NarrowGameNavigatorBar({
           {actions.map((action, index) => buildGameNavActionButton(action, 'horizontal', index))}
         </div>
         {showNavigationToggle && (
-          <Toggle glyph={BAR_TOGGLE_GLYPH} shown={showNavigation} onPressed={() => setShowNavigation((v) => !v)} />
+          <Toggle
+            glyph={BAR_TOGGLE_GLYPH}
+            shown={showNavigation}
+            controls={revealId}
+            onPressed={() => setShowNavigation((v) => !v)}
+          />
         )}
       </div>
-      <div className={styles.barReveal} inert={!showNavigation} aria-hidden={!showNavigation}>
+      <div id={revealId} className={styles.barReveal} inert={!showNavigation} aria-hidden={!showNavigation}>
         <NavChromeOnScreen.Provider value={showNavigation}>
           <CustomBottomNavigationBar compact />
         </NavChromeOnScreen.Provider>
@@ -152,6 +178,7 @@ export function SideRailsGameNavigator({
   const media = useChromeMedia();
   const extension = useThemeExtension();
   const [showNavigation, setShowNavigation] = useState(false);
+  const revealId = useId();
   const inset = media.padding.right;
   const width = RAIL_WIDTH + inset;
   return (
@@ -167,11 +194,17 @@ export function SideRailsGameNavigator({
             {actions.map((action, index) => buildGameNavActionButton(action, 'vertical', index))}
           </div>
           {showNavigationToggle && (
-            <Toggle glyph={RAIL_TOGGLE_GLYPH} shown={showNavigation} onPressed={() => setShowNavigation((v) => !v)} />
+            <Toggle
+              glyph={RAIL_TOGGLE_GLYPH}
+              shown={showNavigation}
+              controls={revealId}
+              onPressed={() => setShowNavigation((v) => !v)}
+            />
           )}
         </div>
       </nav>
       <div
+        id={revealId}
         className={styles.railReveal}
         style={{ ['--rail-width' as string]: `${width}px` }}
         inert={!showNavigation}

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -141,6 +142,8 @@ function TickerGate({ paused, children }: { paused: boolean; children: ReactNode
 }
 
 export interface AppChromeSlidePanelProps {
+  /** The id its toggle names as what it opens. */
+  id?: string;
   open: boolean;
   width: number;
   child: ReactNode;
@@ -149,11 +152,17 @@ export interface AppChromeSlidePanelProps {
 }
 
 /** The panel that slides out beside a rail: 0 wide when closed, clipped hard at its edges. */
-export function AppChromeSlidePanel({ open, width, child, besideAppRail }: AppChromeSlidePanelProps) {
+export function AppChromeSlidePanel({ id, open, width, child, besideAppRail }: AppChromeSlidePanelProps) {
   const extension = useThemeExtension();
   const media = useChromeMedia();
   return (
-    <div className={styles.slidePanel} style={{ width: open ? width : 0 }} inert={!open} data-open={open || undefined}>
+    <div
+      id={id}
+      className={styles.slidePanel}
+      style={{ width: open ? width : 0 }}
+      inert={!open}
+      data-open={open || undefined}
+    >
       <div
         className={
           besideAppRail ? `${styles.slideContent} ${styles.lineRight}` : `${styles.slideContent} ${styles.lineLeft}`
@@ -177,10 +186,12 @@ export interface AppChromeBottomChromeHostProps {
   chrome: AppChromeDescriptor;
   open: boolean;
   onToggle: () => void;
+  /** The id of the panel, which its toggle names as what it opens. */
+  panelId?: string;
 }
 
 /** The bar that carries a panel along the bottom edge of narrow screens. */
-export function AppChromeBottomChromeHost({ chrome, open, onToggle }: AppChromeBottomChromeHostProps) {
+export function AppChromeBottomChromeHost({ chrome, open, onToggle, panelId }: AppChromeBottomChromeHostProps) {
   const extension = useThemeExtension();
   const media = useChromeMedia();
   const panel = chrome.expandablePanel;
@@ -204,10 +215,12 @@ export function AppChromeBottomChromeHost({ chrome, open, onToggle }: AppChromeB
               tooltip={panel.tooltip}
               variant={ButtonVariant.appBar}
               onPressed={panel.toggleEnabled ? onToggle : undefined}
+              expanded={open}
+              controls={panelId}
             />
           </span>
         </div>
-        <div className={styles.bottomHostPanel} style={{ opacity: open ? 1 : 0 }} inert={!open}>
+        <div id={panelId} className={styles.bottomHostPanel} style={{ opacity: open ? 1 : 0 }} inert={!open}>
           {panel.builder(media, open)}
         </div>
       </div>
@@ -273,6 +286,8 @@ export function TvlScaffoldFrame({
   const [ownOpen, setOwnOpen] = useState(false);
   const open = panelOpen ?? ownOpen;
   const panelContentShown = useStillShown(open);
+  // The one panel shown in either layout: each toggle names it as what it opens.
+  const panelId = useId();
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   const drawerChanged = useRef(onEndDrawerChanged);
@@ -335,6 +350,7 @@ export function TvlScaffoldFrame({
   const slidePanel = (besideAppRail: boolean) =>
     panel === undefined ? null : (
       <AppChromeSlidePanel
+        id={panelId}
         open={open}
         width={panel.size}
         child={panel.builder(media, open)}
@@ -356,12 +372,14 @@ export function TvlScaffoldFrame({
           tooltip={panel.tooltip}
           variant={ButtonVariant.appBar}
           onPressed={panel.toggleEnabled ? togglePanel : undefined}
+          expanded={open}
+          controls={panelId}
         />,
       );
       bottom = {
         height: open ? panel.size : 0,
         content: (
-          <div className={styles.barPanel} style={{ height: panel.size }} inert={!open}>
+          <div id={panelId} className={styles.barPanel} style={{ height: panel.size }} inert={!open}>
             {panelContentShown ? panel.builder(media, true) : null}
           </div>
         ),
@@ -385,7 +403,14 @@ export function TvlScaffoldFrame({
   else if (bottomNavigationBar !== undefined && bottomNavigationBar !== null) bottomBar = bottomNavigationBar;
   else if (hideNavigation || effective === null || navigation === null) bottomBar = null;
   else if (panel !== undefined && !isLeadingPanelAnchor(panel.anchor))
-    bottomBar = <AppChromeBottomChromeHost chrome={effective.toScaffoldChrome()} open={open} onToggle={togglePanel} />;
+    bottomBar = (
+      <AppChromeBottomChromeHost
+        chrome={effective.toScaffoldChrome()}
+        open={open}
+        onToggle={togglePanel}
+        panelId={panelId}
+      />
+    );
   else if (hasGame && media.width < WIDE_WIDTH)
     bottomBar = (
       <TickerGate paused={pauseTickers}>
@@ -407,7 +432,14 @@ export function TvlScaffoldFrame({
       <div className={styles.scaffold} data-layout={layout} style={background}>
         {appBar}
         <div className={styles.row}>
-          {sides && <AppRail chrome={effective.toScaffoldChrome()} panelOpen={open} onTogglePanel={togglePanel} />}
+          {sides && (
+            <AppRail
+              chrome={effective.toScaffoldChrome()}
+              panelOpen={open}
+              onTogglePanel={togglePanel}
+              panelId={panelId}
+            />
+          )}
           {sides && leadingPanel && slidePanel(true)}
           <main className={styles.body}>
             <ChromeMediaProvider

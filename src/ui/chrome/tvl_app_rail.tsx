@@ -49,9 +49,11 @@ export interface TvlAppRailProps {
   chrome: AppChromeDescriptor;
   panelOpen: boolean;
   onTogglePanel: () => void;
+  /** The id of the panel beside the rail, which its toggle names as what it opens. */
+  panelId?: string;
 }
 
-export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps) {
+export function TvlAppRail({ chrome, panelOpen, onTogglePanel, panelId }: TvlAppRailProps) {
   const media = useChromeMedia();
   const extension = useThemeExtension();
   // none → shown → hiding (the 180 ms way out) → none; a tap while hiding shows it again.
@@ -120,6 +122,8 @@ export function TvlAppRail({ chrome, panelOpen, onTogglePanel }: TvlAppRailProps
               tooltip={panel.tooltip}
               variant={ButtonVariant.appBar}
               onPressed={panel.toggleEnabled ? onTogglePanel : undefined}
+              expanded={panelOpen}
+              controls={panelId}
             />
           </>
         )}

@@ -298,3 +298,52 @@ describe('TavolenThemeScope', () => {
     expect(screen.getByRole('button', { name: 'In scope' })).toBeTruthy();
   });
 });
+
+describe('a disclosure toggle', () => {
+  const focusNode = createRef<HTMLButtonElement>();
+  it.each<[string, (expanded: boolean | undefined) => React.ReactNode]>([
+    [
+      'icon button',
+      (expanded) => (
+        <ThemedIconButton
+          onPressed={() => {}}
+          icon={0xef4f}
+          variant={ButtonVariant.appBar}
+          tooltip="Details"
+          expanded={expanded}
+        />
+      ),
+    ],
+    [
+      'raised button',
+      (expanded) => (
+        <ThemedElevatedButton onPressed={() => {}} variant={ButtonVariant.card} expanded={expanded}>
+          Details
+        </ThemedElevatedButton>
+      ),
+    ],
+    [
+      'raised button with a focus target',
+      (expanded) => (
+        <ThemedElevatedButton
+          onPressed={() => {}}
+          variant={ButtonVariant.card}
+          focusNode={focusNode}
+          expanded={expanded}
+        >
+          Details
+        </ThemedElevatedButton>
+      ),
+    ],
+  ])('as %s says open or closed, and a plain button says neither', (_kind, button) => {
+    const { rerender } = renderThemed(button(false));
+    const named = () => screen.getByRole('button', { name: 'Details' });
+    expect(named().getAttribute('aria-expanded')).toBe('false');
+    rerender(<ThemeExtensionProvider value={extensionWith({ enabled: false })}>{button(true)}</ThemeExtensionProvider>);
+    expect(named().getAttribute('aria-expanded')).toBe('true');
+    rerender(
+      <ThemeExtensionProvider value={extensionWith({ enabled: false })}>{button(undefined)}</ThemeExtensionProvider>,
+    );
+    expect(named().hasAttribute('aria-expanded')).toBe(false);
+  });
+});

@@ -18,13 +18,14 @@ interface DelegatedButtonProps {
   label: ReactNode;
   type: 'subtle' | 'secondary';
   variant: ButtonVariant;
+  expanded?: boolean | undefined;
 }
 
 /**
  * The controls kit's own button in its regular size, enabled, unmuted, not expanded, not compact:
  * the variant's colours, the themed tap pipeline keyed by the handler, its own disabled look.
  */
-function DelegatedButton({ onPressed, label, type, variant }: DelegatedButtonProps) {
+function DelegatedButton({ onPressed, label, type, variant, expanded }: DelegatedButtonProps) {
   const extension = useThemeExtension();
   const onClick = onPressed ? themedTapHandler(extension, onPressed, onPressed) : undefined;
   return (
@@ -34,6 +35,7 @@ function DelegatedButton({ onPressed, label, type, variant }: DelegatedButtonPro
       style={variantVars(variant)}
       disabled={onClick === undefined}
       data-variant={variant}
+      aria-expanded={expanded}
       onClick={onClick}
     >
       {label}
@@ -67,6 +69,8 @@ export function ThemedTextButton({ onPressed, child, children, variant, style }:
 export interface ThemedElevatedButtonProps extends ThemedTextButtonProps {
   /** Focus target of the raised button; giving one selects the raised button over the kit's. */
   focusNode?: RefObject<HTMLButtonElement | null>;
+  /** A disclosure's toggle (a "Details" button): whether what it shows is shown. */
+  expanded?: boolean;
 }
 
 /** A raised button: the kit's secondary button, or with a style or a focus node a plain raised one. */
@@ -77,11 +81,14 @@ export function ThemedElevatedButton({
   variant,
   style,
   focusNode,
+  expanded,
 }: ThemedElevatedButtonProps) {
   const extension = useThemeExtension();
   const label = child ?? children;
   if (style === undefined && focusNode === undefined) {
-    return <DelegatedButton onPressed={onPressed} label={label} type="secondary" variant={variant} />;
+    return (
+      <DelegatedButton onPressed={onPressed} label={label} type="secondary" variant={variant} expanded={expanded} />
+    );
   }
   const onClick = onPressed ? themedTapHandler(extension, onPressed, onPressed) : undefined;
   return (
@@ -92,6 +99,7 @@ export function ThemedElevatedButton({
       style={style ?? variantVars(variant)}
       data-variant={style === undefined ? variant : undefined}
       disabled={onClick === undefined}
+      aria-expanded={expanded}
       onClick={onClick}
     >
       {label}

@@ -36,6 +36,10 @@ export interface ThemedIconButtonProps {
   /** Absent: red (0xFFF44336). */
   badgeColor?: Argb;
   compact?: boolean;
+  /** A disclosure's toggle: whether what it opens is open, so a screen reader says which. */
+  expanded?: boolean;
+  /** The id of what the toggle opens, where that has one. */
+  controls?: string;
 }
 
 const BADGE_RED: Argb = 0xfff44336;
@@ -60,6 +64,8 @@ export function ThemedIconButton({
   badge,
   badgeColor,
   compact = false,
+  expanded,
+  controls,
 }: ThemedIconButtonProps) {
   const extension = useThemeExtension();
   const alpha = Math.min(255, Math.max(0, Math.round(backgroundAlpha ?? 0)));
@@ -76,6 +82,8 @@ export function ThemedIconButton({
       data-variant={style === undefined ? variant : undefined}
       title={tooltip}
       aria-label={label ?? tooltip}
+      aria-expanded={expanded}
+      aria-controls={controls}
       disabled={onClick === undefined}
       onClick={onClick}
     >

@@ -60,6 +60,8 @@ export interface TvlButtonProps {
   semanticLabel?: string;
   /** A toggle's state, announced as pressed; absent for a plain button. */
   selected?: boolean;
+  /** A disclosure's toggle: whether what it opens is open, announced as expanded or collapsed. */
+  expanded?: boolean;
   /** Fill the available width and centre the content. */
   expand?: boolean;
   /** The smaller square of an icon-only button. */
@@ -233,6 +235,7 @@ export function TvlButton(props: TvlButtonProps) {
       title={notBlank(tooltip) ? tooltip : undefined}
       aria-label={accessibleName}
       aria-pressed={props.selected}
+      aria-expanded={props.expanded}
       data-type={type}
       data-variant={variant}
       data-effects={full ? 'full' : 'reduced'}

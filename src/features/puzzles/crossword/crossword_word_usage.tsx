@@ -150,6 +150,7 @@ function WordUsageItem({ c, word }: { c: CrosswordController; word: WordUsageWor
           tooltip={cw('wordUsageSeeMeaningTooltip', 'Show meaning')}
           label={named('wordUsageSeeMeaningFor', 'Show meaning: {what}', word.wordText)}
           onPressed={loading ? undefined : () => void handleWordUsageButtonTap(c, word, true)}
+          expanded={word.showMeaning}
         />
         <ThemedIconButton
           icon={GLYPH.example}
@@ -157,6 +158,7 @@ function WordUsageItem({ c, word }: { c: CrosswordController; word: WordUsageWor
           tooltip={cw('wordUsageSeeUsageTooltip', 'Show usage example')}
           label={named('wordUsageSeeUsageFor', 'Show usage example: {what}', word.wordText)}
           onPressed={loading ? undefined : () => void handleWordUsageButtonTap(c, word, false)}
+          expanded={word.showExample}
         />
       </div>
       {details}

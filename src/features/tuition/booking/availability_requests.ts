@@ -8,13 +8,13 @@ import {
 } from '@core/base/json_coercion';
 import { isTextMap, textOfValue } from '@core/base/language_bundle';
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { localizeDigits } from '@core/i18n/localize_digits';
 import { replyText } from '@core/i18n/reply_text';
 import { isKnownZone } from '@core/i18n/localized_datetime_formatter';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { Logger } from '@core/logging/logger';
+import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { segmentsOf, submissionItems, zonesToTranslate, type SaturatedSlot, type Segment } from './availability_model';
 import { getAnswer, okJson, postAnswer, putAnswer, type Answer } from './staff_requests';
@@ -53,11 +53,12 @@ export function editorToastText(section: string, key: string, detail?: string): 
 const bundleLanguage = () =>
   textOfValue(stringDynamicMapOf(LanguageChangeNotifier.instance.languageJson).language) || null;
 
-/** The record's read was refused: the log names it in English, the toast gives only the status. */
+/** The record's read was refused: the log names it in English with its status, the toast in the status's words. */
 class RecordStatusError extends Error {
   constructor(
     kind: StaffKind,
     readonly status: number,
+    readonly body: string,
   ) {
     super(`Failed to fetch ${kind} data: ${status}`);
   }
@@ -87,6 +88,11 @@ export interface EditorData {
   readonly levels: readonly { option_name: string; option_value: string }[];
   readonly languageNames: Names;
   readonly tagNames: Names;
+  /**
+   * The server refused the record: the user is no tutor (or moderator). The page says so and leads
+   * on, rather than offer an editor whose every send would be refused too.
+   */
+  readonly notStaff: boolean;
 }
 
 export const NO_EDITOR_DATA: EditorData = {
@@ -101,6 +107,7 @@ export const NO_EDITOR_DATA: EditorData = {
   levels: [],
   languageNames: {},
   tagNames: {},
+  notStaff: false,
 };
 
 export interface EditorRead {
@@ -143,7 +150,11 @@ async function ownRecord(r: EditorRead, zone: string): Promise<Partial<EditorDat
   const strict = kind === 'moderator';
   try {
     const answer = await getAnswer(pathOf(kind), sourceOf(kind));
-    if (answer.status !== 200) throw new RecordStatusError(kind, answer.status);
+    if (answer.status === 403) {
+      Logger.info(`${kind} record refused: the user is no ${kind}`);
+      return { notStaff: true };
+    }
+    if (answer.status !== 200) throw new RecordStatusError(kind, answer.status, answer.body);
     const json = okJson(answer);
     if (strict && !isTextMap(json)) throw new Error('the record is not an object');
     const record = stringDynamicMapOf(json);
@@ -171,14 +182,11 @@ async function ownRecord(r: EditorRead, zone: string): Promise<Partial<EditorDat
   } catch (error) {
     const key = kind === 'tutor' ? 'fetchTutorFailed' : 'fetchModeratorFailed';
     Logger.error(`Error fetching ${kind} data: ${errorText(error)}`);
-    // A refusal is no fault of the page's own to explain: its status, in the reader's digits.
-    const detail =
-      error instanceof RecordStatusError
-        ? localizeDigits(String(error.status), LanguageChangeNotifier.instance.languageJson, r.pageLanguage)
-        : null;
-    r.toast(
-      detail === null ? failureText(error, editorToastText(r.section, key)) : editorToastText(r.section, key, detail),
-    );
+    if (!(error instanceof RecordStatusError)) r.toast(failureText(error, editorToastText(r.section, key)));
+    // A refusal in the status's words (or the server's, in English), never its bare number; the
+    // session-ended dialog tells an ended session itself.
+    else if (!toldBySessionEndDialog(error.status))
+      r.toast(editorToastText(r.section, key, replyText(error.status, error.body)));
     return {};
   }
 }
@@ -325,7 +333,8 @@ export async function loadEditor(r: EditorRead): Promise<EditorData> {
     data = { ...data, ...(await pageZone(r.pageLanguage)) };
     if (r.signal.aborted) return data;
     data = { ...data, ...(await ownRecord(r, data.zone ?? 'UTC')) };
-    if (r.signal.aborted) return data;
+    // A user with no record has nothing for the names to name.
+    if (r.signal.aborted || data.notStaff) return data;
     data = { ...data, ...(await masterNames(r.kind)) };
     if (r.signal.aborted) return data;
     data = { ...data, ...(await languageNames(r.kind)) };

@@ -22,6 +22,7 @@ import {
   AvailabilityCard,
   formatWall,
   LoadingBody,
+  NotStaffBody,
   ProfileSummary,
   SubmittingCover,
   ZoneField,
@@ -143,7 +144,11 @@ export default function EditModeratorAvailabilityPage() {
       icon={0xf08c}
       testId="details-card"
     >
-      <ThemedElevatedButton variant={ButtonVariant.card} onPressed={() => setShowDetails((v) => !v)}>
+      <ThemedElevatedButton
+        variant={ButtonVariant.card}
+        onPressed={() => setShowDetails((v) => !v)}
+        expanded={showDetails}
+      >
         {showDetails ? t('hideDetailsButton', 'Hide') : t('showDetailsButton', 'Details')}
       </ThemedElevatedButton>
       {showDetails && (
@@ -164,10 +169,15 @@ export default function EditModeratorAvailabilityPage() {
   return (
     <TvlPanelScaffold
       chromeConfig={{ title: t('title', 'Edit Availability'), showBack: true }}
-      extras={{ leadingSlots: [], actionSlots: [zoneChipSlot(editor)] }}
+      extras={{ leadingSlots: [], actionSlots: editor.notStaff ? [] : [zoneChipSlot(editor)] }}
       body={
         editor.loading ? (
           <LoadingBody />
+        ) : editor.notStaff ? (
+          <NotStaffBody
+            message={t('notModerator', 'This page is for moderators. Your account is not a moderator account.')}
+            wayOn={t('toTuitions', 'Go to Tuitions')}
+          />
         ) : (
           <>
             <TvlPanelPage

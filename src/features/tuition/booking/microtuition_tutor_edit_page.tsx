@@ -12,6 +12,7 @@ import {
   AvailabilityCard,
   formatWall,
   LoadingBody,
+  NotStaffBody,
   ProfileSummary,
   SubmittingCover,
   ZoneField,
@@ -113,10 +114,15 @@ export default function EditTutorAvailabilityPage() {
   return (
     <TvlPanelScaffold
       chromeConfig={{ title: t('title', 'Edit Availability'), showBack: true }}
-      extras={{ leadingSlots: [], actionSlots: [zoneChipSlot(editor)] }}
+      extras={{ leadingSlots: [], actionSlots: editor.notStaff ? [] : [zoneChipSlot(editor)] }}
       body={
         editor.loading ? (
           <LoadingBody />
+        ) : editor.notStaff ? (
+          <NotStaffBody
+            message={t('notTutor', 'This page is for tutors. Your account is not a tutor account.')}
+            wayOn={t('toTuitions', 'Go to Tuitions')}
+          />
         ) : (
           <>
             <TvlPanelPage

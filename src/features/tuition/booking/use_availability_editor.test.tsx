@@ -29,6 +29,7 @@ const RECORD = {
 
 let toasts: string[];
 let put: ReturnType<typeof vi.spyOn>;
+let post: ReturnType<typeof vi.spyOn>;
 let popped: ReturnType<typeof vi.spyOn>;
 
 function serve(zone: string | Error, record: unknown = RECORD, putStatus = 200, refusal: unknown = 'Refused') {
@@ -38,7 +39,7 @@ function serve(zone: string | Error, record: unknown = RECORD, putStatus = 200, 
   vi.spyOn(SessionURI, 'get').mockImplementation((path) =>
     Promise.resolve(path === '/microtuition/tutor' ? answer(200, record) : answer(200, [])),
   );
-  vi.spyOn(SessionURI, 'post').mockResolvedValue(answer(404));
+  post = vi.spyOn(SessionURI, 'post').mockResolvedValue(answer(404));
   put = vi.spyOn(SessionURI, 'put').mockResolvedValue(answer(putStatus, putStatus === 200 ? {} : refusal));
 }
 
@@ -112,25 +113,61 @@ describe('the availability editor', () => {
     expect(result.current.state.submitting).toBe(false);
   });
 
-  it('tells a refused record read in the pack and its status alone, keeping the English for the log', async () => {
-    const env = fakeLanguageEnvironment();
-    env.prefs.preferredLanguage = 'HI';
-    env.prefs.currentLanguageCode = 'HI';
-    env.prefs.languageJson = {
-      digits: { '0': '०', '3': '३', '4': '४' },
-      editTutorAvailabilityPage: { errors: { fetchTutorFailed: 'आपका शिक्षक रिकॉर्ड लोड नहीं हो सका' } },
-    };
-    LanguageEnvironment.install(env);
-    new LanguageChangeNotifier();
-    await Preferences.setPreferredLanguage('HI');
+  /** Opens the page with the record's read answered `status` and `body`, in English or in Hindi. */
+  async function refusedRecord(status: number, body: unknown, language: 'EN' | 'HI') {
+    if (language === 'HI') {
+      const env = fakeLanguageEnvironment();
+      env.prefs.preferredLanguage = 'HI';
+      env.prefs.currentLanguageCode = 'HI';
+      env.prefs.languageJson = {
+        digits: { '0': '०', '3': '३', '4': '४', '5': '५' },
+        httpcodes: { '500': 'सर्वर में त्रुटि' },
+        editTutorAvailabilityPage: { errors: { fetchTutorFailed: 'आपका शिक्षक रिकॉर्ड लोड नहीं हो सका' } },
+      };
+      LanguageEnvironment.install(env);
+      new LanguageChangeNotifier();
+      await Preferences.setPreferredLanguage('HI');
+    }
     serve('UTC');
     vi.spyOn(SessionURI, 'get').mockImplementation((path) =>
-      Promise.resolve(path === '/microtuition/tutor' ? answer(403, { msg: 'Forbidden' }) : answer(200, [])),
+      Promise.resolve(path === '/microtuition/tutor' ? answer(status, body) : answer(200, [])),
     );
-    await opened();
-    expect(toasts).toEqual(['आपका शिक्षक रिकॉर्ड लोड नहीं हो सका: ४०३']);
-    expect(Logger.error).toHaveBeenCalledWith('Error fetching tutor data: Failed to fetch tutor data: 403');
+    return opened();
+  }
+
+  it.each<[string, number, unknown, 'EN' | 'HI', string]>([
+    [
+      'a server failure',
+      500,
+      'Injected fault',
+      'EN',
+      'Could not load your tutor record: Something went wrong on the server.',
+    ],
+    [
+      'a failure with its reason',
+      404,
+      { msg: 'No tutor record yet' },
+      'EN',
+      'Could not load your tutor record: No tutor record yet',
+    ],
+    ['a server failure in Hindi', 500, { msg: 'Database down' }, 'HI', 'आपका शिक्षक रिकॉर्ड लोड नहीं हो सका: सर्वर में त्रुटि'],
+  ])('tells %s of the record read in words, never its bare status', async (_, status, body, language, told) => {
+    const { result } = await refusedRecord(status, body, language);
+    expect(toasts).toEqual([told]);
+    expect(result.current.state.notStaff).toBe(false);
+    // The log keeps the status, in English.
+    expect(Logger.error).toHaveBeenCalledWith(`Error fetching tutor data: Failed to fetch tutor data: ${status}`);
   });
+
+  it.each(['EN', 'HI'] as const)(
+    'in %s, takes a refused record for a user who is no tutor: no toast, and no further reads',
+    async (language) => {
+      const { result } = await refusedRecord(403, { msg: 'Only a tutor may do this' }, language);
+      expect(result.current.state.notStaff).toBe(true);
+      expect(toasts).toEqual([]);
+      expect(post).not.toHaveBeenCalled();
+    },
+  );
 
   it.each<[string, unknown, string]>([
     ['a bare text', 'Refused: overlap', 'This was changed elsewhere. Please reload and try again.'],

@@ -83,7 +83,7 @@ describe('the replay switch', () => {
     view.rerender(themed(<VoiceCaptureFooter {...props({ hasRetainedClip: true })} />, extension));
     fireEvent.click(button('voice-capture-replay-last'));
     expect(screen.getByTestId('voice-capture-replay-variant-row')).toBeTruthy();
-    expect(button('voice-capture-replay-last').getAttribute('aria-pressed')).toBe('true');
+    expect(button('voice-capture-replay-last').getAttribute('aria-expanded')).toBe('true');
     // The clip store lets the clip go (a new recording, a cancel, its expiry).
     act(() => store._invalidateBundle());
     expect(screen.queryByTestId('voice-capture-replay-variant-row')).toBeNull();

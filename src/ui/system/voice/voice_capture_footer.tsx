@@ -32,9 +32,11 @@ interface SegmentProps {
   readonly type: TvlButtonType;
   readonly onPressed: (() => void) | undefined;
   readonly selected?: boolean;
+  /** For the switch that opens the replay row: whether the row is open. */
+  readonly expanded?: boolean;
 }
 
-function Segment({ testId, icon, label, tooltip, type, onPressed, selected }: SegmentProps) {
+function Segment({ testId, icon, label, tooltip, type, onPressed, selected, expanded }: SegmentProps) {
   return (
     <div className={styles.segment} data-testid={testId}>
       <TvlButton
@@ -53,6 +55,7 @@ function Segment({ testId, icon, label, tooltip, type, onPressed, selected }: Se
         borderRadius={SQUARE}
         throttleDuration={0}
         selected={selected}
+        expanded={expanded}
       />
     </div>
   );
@@ -117,7 +120,7 @@ export function VoiceCaptureActionStrip(props: VoiceCaptureActionStripProps) {
             }
             type={props.replayOpen ? TvlButtonType.primary : TvlButtonType.secondary}
             onPressed={props.replayAvailable ? props.onToggleReplay : undefined}
-            selected={props.replayOpen}
+            expanded={props.replayOpen}
           />
         </>
       )}
