@@ -152,14 +152,19 @@ test('the country search takes the text typed straight after opening it, every t
 test.describe('a browser that names no zone', () => {
   test.use({ timezoneId: 'UTC' });
 
-  test('one start asks the server for the zone once, for the dashboard, the times it shows and every list opened after', async ({
+  test('one start asks the server for the zone once, for the dashboard, the times it shows and every list opened after, and the languages once for every list that offers them', async ({
     page,
     request,
   }) => {
     await signInToDashboard(page, request);
     const asked: string[] = [];
+    // The session's signed asks of the languages: the language packs' own check asks unsigned.
+    const languagesAsked: string[] = [];
     page.context().on('request', (sent) => {
-      if (new URL(sent.url()).pathname.endsWith('/tz/resolve')) asked.push(sent.url());
+      const path = new URL(sent.url()).pathname;
+      if (path.endsWith('/tz/resolve')) asked.push(sent.url());
+      if (path.endsWith('/i10n/supportedlanguages') && sent.headers()['x-tarm-mac'] !== undefined)
+        languagesAsked.push(sent.url());
     });
     await page.reload();
     await expect(page).toHaveURL(/\/dashboard$/);
@@ -167,9 +172,11 @@ test.describe('a browser that names no zone', () => {
     // Each list asks for the zone as it opens (its times and its zone line): the answer the start
     // had serves them all.
     await page.getByRole('navigation', { name: 'Main areas' }).getByRole('button', { name: 'Services' }).click();
+    // The jobs list offers the languages as a filter: opened again, it has them from the first time.
     for (const [tile, path] of [
       ['Jobs', /\/jobs$/],
       ['Job Applications', /\/job_applications$/],
+      ['Jobs', /\/jobs$/],
     ] as const) {
       await page.getByRole('navigation', { name: 'Services Dashboard' }).getByRole('button', { name: tile }).click();
       await expect(page).toHaveURL(path);
@@ -178,5 +185,6 @@ test.describe('a browser that names no zone', () => {
       await expect(page).toHaveURL(/\/services_dashboard$/);
     }
     expect(asked).toHaveLength(1);
+    expect(languagesAsked).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { shareOf, walkableRoutes } from './support/control_checks';
 import { installAppQuiet } from './support/app_quiet';
-import { loadersGone, settledForReading, walkAsOthers } from './support/route_walk';
+import { settledForReading, walkAsOthers } from './support/route_walk';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
@@ -174,9 +174,9 @@ async function turnEveryField(
       route,
     );
     await expect(page).toHaveURL((url) => url.pathname !== '/');
-    await page.waitForLoadState('networkidle', { timeout: 10_000 }).catch(() => undefined);
-    // The page is typed into once its data is in: no busy region and no loader left.
-    await loadersGone(page, '[aria-busy="true"], [role="progressbar"]:not([aria-valuenow])');
+    // The page is typed into once its data is in: drawn, no loader left and no screen's read
+    // outstanding (a page that stays busy is read as it stands).
+    await settledForReading(page, 10_000);
     await fieldsStill(page, FIELD);
     const shown = new URL(page.url()).pathname;
     if (!walkDenied && (await page.getByRole('alertdialog', { name: 'Access Denied' }).count()) > 0) {

@@ -1,6 +1,7 @@
 import { serverWordsOr } from '@core/i18n/reply_text';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { keptRead, type KeptReadSpec } from '@core/session/kept_reads';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 
 /*
@@ -8,11 +9,16 @@ import { SessionURI, type SessionResponse } from '@core/session/session_uri';
  * writes as interactive mutations.
  */
 
+const readIntent = (caller: string) =>
+  ApiRequestIntent.safeGet({ source: `${caller}.get`, trafficClass: ApiTrafficClass.routeCriticalRead });
+
 export function getFor(caller: string, path: string): Promise<SessionResponse> {
-  return SessionURI.get(
-    path,
-    ApiRequestIntent.safeGet({ source: `${caller}.get`, trafficClass: ApiTrafficClass.routeCriticalRead }),
-  );
+  return SessionURI.get(path, readIntent(caller));
+}
+
+/** A list that holds for the session: asked once, for every page. */
+export function keptFor(caller: string, list: KeptReadSpec): Promise<SessionResponse> {
+  return keptRead(list, readIntent(caller));
 }
 
 export function postFor(

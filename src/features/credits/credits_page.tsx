@@ -6,8 +6,8 @@ import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
-import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { CURRENCY_MASTER, keptRead } from '@core/session/kept_reads';
 import { UserProfileService } from '@features/account/account_exports';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelScaffold } from '@ui/chrome/panel_page';
@@ -85,7 +85,7 @@ async function loadCredits({ signal }: LoadContext<CreditsData>): Promise<Credit
 
   const fetchCurrencyItems = async () => {
     try {
-      const response = await SessionURI.get('/currencymaster', readIntent());
+      const response = await keptRead(CURRENCY_MASTER, readIntent());
       if (signal.aborted) return;
       if (response.statusCode === 200) {
         const list: unknown = JSON.parse(response.body);

@@ -3,7 +3,7 @@ import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
-import { SessionURI } from '@core/session/session_uri';
+import { CURRENCY_MASTER, keptRead } from '@core/session/kept_reads';
 
 /* The currency master as the listing pages read it and show a listing's pay by it. */
 
@@ -73,8 +73,8 @@ export function withFailureDetail(text: string, detail: string): string {
 /** The currency master; a failure is told and reads as an empty master, so the page shows the rest. */
 export async function fetchCurrencyMaster(source: string, fail: CurrencyFailure): Promise<Currency[]> {
   try {
-    const response = await SessionURI.get(
-      '/currencymaster',
+    const response = await keptRead(
+      CURRENCY_MASTER,
       ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead }),
     );
     if (response.statusCode === 200) {

@@ -5,6 +5,7 @@ import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { LanguageChangeNotifier } from '@core/i18n/language';
+import { SUPPORTED_LANGUAGES, keptRead } from '@core/session/kept_reads';
 import { failureText, showScreenToast } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import { textsOf } from '@ui/state/use_texts';
@@ -50,7 +51,7 @@ async function fetchMaster(path: string, key: string, failed: () => string): Pro
 
 async function fetchLanguages(): Promise<Language[]> {
   try {
-    const response = await SessionURI.get('/i10n/supportedlanguages', GET());
+    const response = await keptRead(SUPPORTED_LANGUAGES, GET());
     if (response.statusCode !== 200) {
       toast(
         `${tx('fetchLanguagesFailed', 'Failed to fetch languages')}: ${replyText(response.statusCode, response.body)}`,

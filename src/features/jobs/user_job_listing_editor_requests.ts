@@ -5,6 +5,7 @@ import { Logger } from '@core/logging/logger';
 import type { CreateKey } from '@core/net/create_key';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { CURRENCY_MASTER, SUPPORTED_LANGUAGES, keptRead, type KeptReadSpec } from '@core/session/kept_reads';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
@@ -43,20 +44,20 @@ export async function loadListingFormStart(
       failures.push(error);
       return null;
     });
-  const options = async (path: string, failed: string, row: (r: JsonMap) => ListingOption) => {
-    const response = await SessionURI.get(path, EDITOR_GET());
+  const options = async (list: KeptReadSpec, failed: string, row: (r: JsonMap) => ListingOption) => {
+    const response = await keptRead(list, EDITOR_GET());
     if (response.statusCode !== 200) throw new Error(failed);
     return listDynamicOf(JSON.parse(response.body)).map(stringDynamicMapOf).map(row);
   };
   const [languages, currencies, config, balances, job] = await Promise.all([
     guard(
-      options('/i10n/supportedlanguages', 'Unable to load languages', (r) => ({
+      options(SUPPORTED_LANGUAGES, 'Unable to load languages', (r) => ({
         value: jobText(r.code),
         label: jobText(r.name) || jobText(r.code),
       })),
     ),
     guard(
-      options('/currencymaster', 'Unable to load currencies', (r) => ({
+      options(CURRENCY_MASTER, 'Unable to load currencies', (r) => ({
         value: jobText(r.id),
         label: `${jobText(r.name)} (${jobText(r.short)})`,
       })),

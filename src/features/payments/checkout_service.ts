@@ -3,13 +3,14 @@ import { TimedURI } from '@core/net/timed_uri';
 import type { MultipartPart } from '@core/session/multipart_parts';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
+import { CURRENCY_MASTER, keptRead } from '@core/session/kept_reads';
 
 /** "/checkout"'s calls to the server and the CDN. */
 const getIntent = () =>
   ApiRequestIntent.safeGet({ source: 'checkout_page.get', trafficClass: ApiTrafficClass.routeCriticalRead });
 
 export const CheckoutService = {
-  currencyMaster: (): Promise<SessionResponse> => SessionURI.get('/currencymaster', getIntent()),
+  currencyMaster: (): Promise<SessionResponse> => keptRead(CURRENCY_MASTER, getIntent()),
   countryMaster: (): Promise<SessionResponse> => SessionURI.get('/countrydropdownmaster', getIntent()),
   uniquePaymentCode: (): Promise<SessionResponse> => SessionURI.get('/get-unique-payment-code', getIntent()),
   payee: (): Promise<SessionResponse> => SessionURI.get('/upi-vpa', getIntent()),

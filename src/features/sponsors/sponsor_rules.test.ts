@@ -9,11 +9,9 @@ import {
   detailStock,
   categoryLine,
   decodeProductsPage,
-  itemGridColumns,
   lineTotal,
   matchingAddress,
   NO_FILTERS,
-  pageEntries,
   postalCodeOf,
   ratingStars,
   safeImageUrls,
@@ -263,27 +261,6 @@ describe('the prize box', () => {
   ])('the card of %j shows quantity %s and line total %s', (item, quantity, total) => {
     expect(shownQuantity(item)).toBe(quantity);
     expect(lineTotal(item)).toBe(total);
-  });
-
-  it.each<[number, number, number]>([
-    // A width of 0 counts as 1.
-    [0, 1, -15],
-    [366, 1, 350],
-    [734, 2, 355],
-    // 488 is over 450, but three columns would be narrower than 350.
-    [1000, 2, 488],
-    [1090, 3, (1090 - 4 * 8) / 3],
-    [1500, 4, 365],
-  ])('a grid %s wide has %s columns of %s', (width, columns, tile) => {
-    expect(itemGridColumns(width)).toEqual({ columns, tile });
-  });
-
-  it('pages of 10: 11 entries make two pages, a page past the end has none, show-all has all', () => {
-    const list = Array.from({ length: 11 }, (_, i) => i);
-    expect(pageEntries(list, 1, false)).toHaveLength(10);
-    expect(pageEntries(list, 2, false)).toEqual([10]);
-    expect(pageEntries(list, 3, false)).toEqual([]);
-    expect(pageEntries(list, 2, true)).toHaveLength(11);
   });
 
   it('names the category and subcategory by label, else by code', () => {

@@ -5,7 +5,6 @@ import {
   checkImageUrls,
   cutForLog,
   roundHalfAway,
-  itemsGridColumns,
   textOf,
   wholeNumberOf,
   type ImageCheck,
@@ -21,13 +20,11 @@ export type SponsorProduct = JsonMap;
 
 export {
   finiteDoubleOf,
-  isSafeImageUrl,
   ratingStars,
   roundHalfAway,
   textOf,
   wholeNumberOf,
   type ImageCheck,
-  type Star,
 } from '@features/prizes/prizes_exports_product_values';
 
 /** A value's text cut to 140 characters for a log line ("null" when absent). */
@@ -214,7 +211,6 @@ export function totalPagesOf(totalResults: number, pageSize: number): number {
 
 // ---------------------------------------------------------------- the sponsor cart
 
-export const PAGE_SIZE = 10;
 const QUANTITY_MAX = 9999;
 
 /** A cart entry's unit price in credits: "sponsor_price", else "price", read as a whole number; 0 otherwise. */
@@ -254,20 +250,6 @@ export function cartTotals(items: readonly SponsorProduct[]): { items: SponsorPr
     return { ...item, totalPrice };
   });
   return { items: out, total };
-}
-
-/** The entries of one page of 10 (pages from 1); a page past the end has none, and show-all has all. */
-export function pageEntries<T>(list: readonly T[], page: number, showAll: boolean): T[] {
-  if (showAll) return [...list];
-  const start = PAGE_SIZE * (page - 1);
-  if (start >= list.length || start < 0) return [];
-  return list.slice(start, Math.min(PAGE_SIZE * page, list.length));
-}
-
-/** Columns and tile width of an item grid for the width it has. */
-export function itemGridColumns(width: number): { columns: number; tile: number } {
-  const { columns, cell } = itemsGridColumns(width);
-  return { columns, tile: cell };
 }
 
 /** The category line: the category's label, then the subcategory's, joined by " / ". */

@@ -4,6 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
+import { EDUCATION_LEVELS, SUPPORTED_LANGUAGES, keptRead, type KeptReadSpec } from '@core/session/kept_reads';
 
 /*
  * The full option lists of a search screen, fetched in the middle of a voice turn so the server
@@ -17,8 +18,10 @@ type Provider = () => Promise<Record<string, string[]>>;
 
 const read = (source: string) => ApiRequestIntent.safeGet({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
 
-async function getJson(path: string, source: string): Promise<{ status: number; json: unknown }> {
-  const response = await SessionURI.get(path, read(source));
+/** A path is asked each time; a list that holds for the session is asked once. */
+async function getJson(from: string | KeptReadSpec, source: string): Promise<{ status: number; json: unknown }> {
+  const response =
+    typeof from === 'string' ? await SessionURI.get(from, read(source)) : await keptRead(from, read(source));
   return {
     status: response.statusCode,
     json: response.statusCode === 200 ? (JSON.parse(response.body) as unknown) : undefined,
@@ -63,9 +66,8 @@ async function quizGames(): Promise<Record<string, string[]>> {
   const [, subject] = await listOf('/gametemplate-subjects', 'subject', 'subjects');
   const educationLevel = await part(
     async () => {
-      const response = await SessionURI.post(
-        '/masterdata',
-        { dataset: 'education_level_options' },
+      const response = await keptRead(
+        EDUCATION_LEVELS,
         postReadIntent({ source: QUIZ_POST, trafficClass: ApiTrafficClass.interactiveRead }),
       );
       if (response.statusCode !== 200) {
@@ -87,12 +89,17 @@ const JOBS_GET = 'voice_nav.filter_options.jobs_filter_options.get';
 
 async function jobs(): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {};
-  const fetchInto = async (key: string, path: string, pick: (json: unknown) => string[], thrownTag: string) => {
+  const fetchInto = async (
+    key: string,
+    from: string | KeptReadSpec,
+    pick: (json: unknown) => string[],
+    thrownTag: string,
+  ) => {
     const list = await part(
       async () => {
-        const answer = await getJson(path, JOBS_GET);
+        const answer = await getJson(from, JOBS_GET);
         if (answer.status !== 200) {
-          Logger.warn(`[fetchJobsFilterOptions] ${path} ${answer.status}`);
+          Logger.warn(`[fetchJobsFilterOptions] ${typeof from === 'string' ? from : from.path} ${answer.status}`);
           return null;
         }
         return distinct(pick(answer.json));
@@ -108,7 +115,7 @@ async function jobs(): Promise<Record<string, string[]>> {
     fetchInto('type', '/job/types', (json) => texts(stringDynamicMapOf(json).jobTypes), 'type'),
     fetchInto(
       'lang',
-      '/i10n/supportedlanguages',
+      SUPPORTED_LANGUAGES,
       (json) =>
         listDynamicOf(json).flatMap((e) => {
           const code = stringDynamicMapOf(e).code;
@@ -156,7 +163,7 @@ async function certificateOptions(path: string): Promise<Record<string, string[]
 
 async function tutorLanguages(): Promise<string[]> {
   try {
-    const answer = await getJson('/i10n/supportedlanguages', TUTORS_GET);
+    const answer = await getJson(SUPPORTED_LANGUAGES, TUTORS_GET);
     if (answer.status !== 200) {
       Logger.warn(`[find_tutors_filter_options] /i10n/supportedlanguages returned ${answer.status}`);
       return [];

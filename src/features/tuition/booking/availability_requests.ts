@@ -14,10 +14,11 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { Logger } from '@core/logging/logger';
+import { EDUCATION_LEVELS, SUBJECT_NAMES, SUPPORTED_LANGUAGES } from '@core/session/kept_reads';
 import { toldBySessionEndDialog } from '@core/session/session_end_told';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { segmentsOf, submissionItems, zonesToTranslate, type SaturatedSlot, type Segment } from './availability_model';
-import { getAnswer, okJson, postAnswer, putAnswer, type Answer } from './staff_requests';
+import { getAnswer, keptAnswer, okJson, putAnswer, type Answer } from './staff_requests';
 
 /*
  * The availability editors' reads and their one write: the opening sequence (page zone, own
@@ -197,7 +198,7 @@ async function masterNames(kind: StaffKind): Promise<Partial<EditorData>> {
   const source = sourceOf(kind);
   const out: { categories?: Names; subjects?: Names; levels?: EditorData['levels'] } = {};
   try {
-    const names = await postAnswer('/masterdata', { dataset: 'category_subjects_type' }, source);
+    const names = await keptAnswer(SUBJECT_NAMES, source);
     if (names.status === 200) {
       const body = okJson(names);
       if (strict && !isTextMap(body)) throw new Error('the names are not an object');
@@ -205,7 +206,7 @@ async function masterNames(kind: StaffKind): Promise<Partial<EditorData>> {
       out.categories = textMap(map.categories, strict);
       out.subjects = textMap(map.subjects, strict);
     }
-    const options = await postAnswer('/masterdata', { dataset: 'education_level_options' }, source);
+    const options = await keptAnswer(EDUCATION_LEVELS, source);
     if (options.status === 200) {
       const body = okJson(options);
       if (strict && !Array.isArray(body)) throw new Error('the levels are not a list');
@@ -224,7 +225,7 @@ async function masterNames(kind: StaffKind): Promise<Partial<EditorData>> {
 
 async function languageNames(kind: StaffKind): Promise<Partial<EditorData>> {
   try {
-    const answer = await getAnswer('/i10n/supportedlanguages', sourceOf(kind));
+    const answer = await keptAnswer(SUPPORTED_LANGUAGES, sourceOf(kind));
     if (answer.status !== 200) return {};
     const body = okJson(answer);
     if (kind === 'moderator' && !Array.isArray(body)) throw new Error('the language list is not a list');

@@ -9,12 +9,13 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { readFailureToldBySessionEnd, toldBySessionEndDialog } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { CATEGORY_SUBJECT_MAP, EDUCATION_LEVELS, SUBJECT_NAMES, SUPPORTED_LANGUAGES } from '@core/session/kept_reads';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import type { Texts } from '@ui/state/use_texts';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { textOf } from '../sessions/session_record';
-import { getJson, postJson } from '../sessions/tuition_requests';
+import { getJson, keptJson } from '../sessions/tuition_requests';
 import { bookingStored } from './booking_read_back';
 import {
   SESSION_LANGUAGES,
@@ -92,9 +93,9 @@ export async function loadCreditData(t: Texts, context: LoadContext<CreditData>)
 export async function loadMasterLists(t: Texts, context: LoadContext): Promise<BookingLists | null> {
   try {
     const [map, names, levels] = await Promise.all([
-      getJson('/masterdata/categorysubjectmap', GET),
-      postJson('/masterdata', { dataset: 'category_subjects_type' }, POST),
-      postJson('/masterdata', { dataset: 'education_level_options' }, POST),
+      keptJson(CATEGORY_SUBJECT_MAP, GET),
+      keptJson(SUBJECT_NAMES, POST),
+      keptJson(EDUCATION_LEVELS, POST),
     ]);
     if (map.status !== 200 || names.status !== 200 || levels.status !== 200) {
       context.toast(t('fetchMasterDataFailure', 'Failed to load master data'));
@@ -110,7 +111,7 @@ export async function loadMasterLists(t: Texts, context: LoadContext): Promise<B
 /** The languages a session may be held in, as code and name; none (logged only) when unread. */
 export async function loadSessionLanguages(): Promise<BookingLists['languages']> {
   try {
-    const answer = await getJson('/i10n/supportedlanguages', GET);
+    const answer = await keptJson(SUPPORTED_LANGUAGES, GET);
     if (answer.status !== 200) {
       Logger.warn(`Failed to fetch supported languages: ${answer.status}`);
       return [];

@@ -6,12 +6,13 @@ import { TimezoneService } from '@core/i18n/timezone_service';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { CATEGORY_SUBJECT_MAP, SUBJECT_NAMES, SUPPORTED_LANGUAGES } from '@core/session/kept_reads';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import type { LoadContext } from '@ui/routing/use_load';
 import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { findSlotsParams, SESSION_LANGUAGES, slotsOfAnswer, type SlotQuery } from './creation_model';
 import { seminarStored } from './booking_read_back';
-import { created, getAnswer, okJson, postAnswer, postOnce, seg, type Answer } from './staff_requests';
+import { created, getAnswer, keptAnswer, okJson, postOnce, seg, type Answer } from './staff_requests';
 import { textsOf } from '@ui/state/use_texts';
 
 /*
@@ -70,8 +71,8 @@ function textMap(value: unknown): Record<string, string> {
 export async function loadCreationLists(section: string, source: string, context: LoadContext): Promise<CreationLists> {
   try {
     const [map, names] = await Promise.all([
-      getAnswer('/masterdata/categorysubjectmap', source),
-      postAnswer('/masterdata', { dataset: 'category_subjects_type' }, source),
+      keptAnswer(CATEGORY_SUBJECT_MAP, source),
+      keptAnswer(SUBJECT_NAMES, source),
     ]);
     if (map.status !== 200 || names.status !== 200) {
       context.toast(creationText(section, 'fetchMasterDataFailure', 'Failed to load master data'));
@@ -106,7 +107,7 @@ export async function loadCreationZone(language: string): Promise<{ zone: string
 /** The languages a session may be held in; none (logged only) when they cannot be read. */
 export async function loadCreationLanguages(source: string): Promise<readonly LanguageOption[]> {
   try {
-    const answer = await getAnswer('/i10n/supportedlanguages', source);
+    const answer = await keptAnswer(SUPPORTED_LANGUAGES, source);
     if (answer.status !== 200) {
       Logger.warn(`Failed to fetch supported languages: ${answer.status}`);
       return [];

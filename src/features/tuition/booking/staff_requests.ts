@@ -1,5 +1,7 @@
 import { answerLost, type CreateKeys } from '@core/net/create_key';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { keptRead, type KeptReadSpec } from '@core/session/kept_reads';
 import { SessionURI, type JsonBody } from '@core/session/session_uri';
 
 /*
@@ -35,8 +37,14 @@ export async function getAnswer(path: string, source: string, params?: Readonly<
   return answer(response);
 }
 
-export const postAnswer = async (path: string, body: JsonBody, source: string) =>
-  answer(await SessionURI.post(path, body, write(`${source}.post`)));
+/** A list that holds for the session (the names, the levels, the languages): asked once, for every page. */
+export async function keptAnswer(spec: KeptReadSpec, source: string): Promise<Answer> {
+  const intent =
+    spec.body === undefined
+      ? read(`${source}.get`)
+      : postReadIntent({ source: `${source}.post`, trafficClass: ApiTrafficClass.routeCriticalRead });
+  return answer(await keptRead(spec, intent));
+}
 
 /** A create sent under the key of its body, kept in `keys` while no answer came. */
 export const postCreate = async (keys: CreateKeys, path: string, body: JsonBody, source: string) =>

@@ -4,8 +4,9 @@ import { t } from '@core/i18n/language';
 import { offlineText } from '@core/i18n/reply_text';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
+import { CATEGORY_SUBJECT_MAP, EDUCATION_LEVELS, SUBJECT_NAMES, SUPPORTED_LANGUAGES } from '@core/session/kept_reads';
 import { textOf } from '../sessions/session_record';
-import { getJson, postJson } from '../sessions/tuition_requests';
+import { getJson, keptJson } from '../sessions/tuition_requests';
 import { profilePictureUrls } from './profile_pictures';
 import {
   distinctTutorIds,
@@ -57,7 +58,7 @@ const pairsOf = (json: unknown, a: string, b: string) =>
 async function masterLists(): Promise<Partial<TutorLists>> {
   let lists: Partial<TutorLists> = {};
   try {
-    const names = await postJson('/masterdata', { dataset: 'category_subjects_type' }, POST);
+    const names = await keptJson(SUBJECT_NAMES, POST);
     if (names.status === 200) {
       const map = stringDynamicMapOf(names.json);
       const categoryNames = textEntries(map.categories);
@@ -69,7 +70,7 @@ async function masterLists(): Promise<Partial<TutorLists>> {
         allSubjects: Object.keys(subjectNames),
       };
     } else Logger.warn(`Failed to fetch master data: ${names.status}`);
-    const map = await getJson('/masterdata/categorysubjectmap', GET);
+    const map = await keptJson(CATEGORY_SUBJECT_MAP, GET);
     if (map.status === 200) {
       const byCategory = stringDynamicMapOf(stringDynamicMapOf(map.json).category_subjects);
       lists = {
@@ -82,7 +83,7 @@ async function masterLists(): Promise<Partial<TutorLists>> {
         ),
       };
     } else Logger.warn(`Failed to fetch category/subject map: ${map.status}`);
-    const levels = await postJson('/masterdata', { dataset: 'education_level_options' }, POST);
+    const levels = await keptJson(EDUCATION_LEVELS, POST);
     if (levels.status === 200) lists = { ...lists, levelOptions: pairsOf(levels.json, 'option_value', 'option_name') };
     else Logger.warn(`Failed to fetch education level options: ${levels.status}`);
   } catch (error) {
@@ -93,7 +94,7 @@ async function masterLists(): Promise<Partial<TutorLists>> {
 
 async function languageList(): Promise<Partial<TutorLists>> {
   try {
-    const answer = await getJson('/i10n/supportedlanguages', GET);
+    const answer = await keptJson(SUPPORTED_LANGUAGES, GET);
     if (answer.status === 200) return { languages: pairsOf(answer.json, 'code', 'name') };
     Logger.warn(`Failed to fetch supported languages: ${answer.status}`);
   } catch (error) {

@@ -1,5 +1,7 @@
 import { answeredOffline } from '@core/net/create_key';
+import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { keptRead, type KeptReadSpec } from '@core/session/kept_reads';
 import { SessionURI, type JsonBody, type SessionResponse } from '@core/session/session_uri';
 
 /*
@@ -46,6 +48,15 @@ export async function getJson(
       ? await SessionURI.get(path, read(source))
       : await SessionURI.getWithParams(path, read(source), params);
   return decoded(response);
+}
+
+/** A list that holds for the session (the names, the levels, the languages): asked once, for every screen. */
+export async function keptJson(spec: KeptReadSpec, source: string): Promise<JsonAnswer> {
+  const intent =
+    spec.body === undefined
+      ? read(source)
+      : postReadIntent({ source, trafficClass: ApiTrafficClass.routeCriticalRead });
+  return decoded(await keptRead(spec, intent));
 }
 
 /** A GET whose 200 body is read as text (an inline picture). */

@@ -4,6 +4,7 @@ import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { CATEGORY_SUBJECT_MAP, EDUCATION_LEVELS, SUBJECT_NAMES, SUPPORTED_LANGUAGES } from '@core/session/kept_reads';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { bundleNow, SEARCH_SECTION, showMessageDialog } from './session_dialogs';
@@ -18,7 +19,7 @@ import {
 } from './console_model';
 import { distinctTags, firstSlotState, textOf, totalPagesOf, type SessionRecord } from './session_record';
 import { resolveSessionZone } from './session_zone';
-import { getJson, postJson } from './tuition_requests';
+import { getJson, keptJson } from './tuition_requests';
 import { textsOf } from '@ui/state/use_texts';
 
 /*
@@ -72,7 +73,7 @@ const textEntries = (value: unknown): Record<string, string> =>
 /** Loads of the master data, each catching its own failure. */
 async function loadCategoryMap(get: string): Promise<Partial<MasterData>> {
   try {
-    const answer = await getJson('/masterdata/categorysubjectmap', get);
+    const answer = await keptJson(CATEGORY_SUBJECT_MAP, get);
     if (answer.status !== 200) return {};
     const map = stringDynamicMapOf(stringDynamicMapOf(answer.json).category_subjects);
     const subjectsByCategory: Record<string, string[]> = {};
@@ -92,13 +93,13 @@ async function loadCategoryMap(get: string): Promise<Partial<MasterData>> {
 async function loadMasterNames(post: string): Promise<Partial<MasterData>> {
   const out: { -readonly [K in keyof MasterData]?: MasterData[K] } = {};
   try {
-    const names = await postJson('/masterdata', { dataset: 'category_subjects_type' }, post);
+    const names = await keptJson(SUBJECT_NAMES, post);
     if (names.status === 200) {
       const map = stringDynamicMapOf(names.json);
       out.categoryNames = textEntries(map.categories);
       out.subjectNames = textEntries(map.subjects);
     }
-    const levels = await postJson('/masterdata', { dataset: 'education_level_options' }, post);
+    const levels = await keptJson(EDUCATION_LEVELS, post);
     if (levels.status === 200) {
       out.levelOptions = listDynamicOf(levels.json).map((raw) => {
         const entry = stringDynamicMapOf(raw);
@@ -113,7 +114,7 @@ async function loadMasterNames(post: string): Promise<Partial<MasterData>> {
 
 async function loadLanguages(get: string): Promise<Partial<MasterData>> {
   try {
-    const answer = await getJson('/i10n/supportedlanguages', get);
+    const answer = await keptJson(SUPPORTED_LANGUAGES, get);
     if (answer.status !== 200) {
       Logger.warn(`Failed to fetch supported languages: ${answer.status}`);
       return {};

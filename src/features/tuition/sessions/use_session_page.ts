@@ -5,10 +5,11 @@ import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
+import { EDUCATION_LEVELS, SUBJECT_NAMES, SUPPORTED_LANGUAGES } from '@core/session/kept_reads';
 import { extractUrl, nameDescriptionOf, textOf, type SessionRecord } from './session_record';
 import { resolveSessionZone } from './session_zone';
 import { profileImageKey } from './sessions_wipe';
-import { getJson, getText, postJson, seg } from './tuition_requests';
+import { getJson, getText, keptJson, seg } from './tuition_requests';
 import { failureText } from '@ui/routing/screen_answer';
 
 /*
@@ -205,8 +206,8 @@ export function useSessionPage(uniqueId: string): SessionPageModel {
   const fetchData = useCallback(async () => {
     try {
       Logger.info('Fetching master data');
-      const names = await postJson('/masterdata', { dataset: 'category_subjects_type' }, PAGE_POST);
-      const levels = await postJson('/masterdata', { dataset: 'education_level_options' }, PAGE_POST);
+      const names = await keptJson(SUBJECT_NAMES, PAGE_POST);
+      const levels = await keptJson(EDUCATION_LEVELS, PAGE_POST);
       Logger.info(`Fetching cat sub data : ${names.status} (${names.size} chars)`);
       Logger.info(`Fetching edu level data : ${levels.status} (${levels.size} chars)`);
       if (names.status !== 200 || levels.status !== 200) throw failure('Failed to load master data');
@@ -284,7 +285,7 @@ export function useSessionPage(uniqueId: string): SessionPageModel {
     void fetchData();
     void (async () => {
       try {
-        const answer = await getJson('/i10n/supportedlanguages', PAGE_GET);
+        const answer = await keptJson(SUPPORTED_LANGUAGES, PAGE_GET);
         if (answer.status !== 200) {
           Logger.warn(`Failed to fetch supported languages: ${answer.status}`);
           return;
