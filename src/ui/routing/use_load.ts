@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
-import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { LoadState } from '@ui/widgets/load_state_view';
 import { failureText, Refusal, showScreenToast } from './screen_answer';
 
@@ -55,6 +55,18 @@ export interface LoadHandle<T> {
   readonly next: () => Promise<LoadState<T> | null>;
   /** Changes the loaded data in place, as a call's answer tells; nothing before it loaded. */
   readonly update: (change: (value: T) => T) => void;
+  /**
+   * The error toast of the kept load that still gave data (what it kept of the last, or none,
+   * when its read did not come), `told` when the session-ended dialog tells why; null when it
+   * raised none. A list shows it rather than reading as empty.
+   */
+  readonly toastedFailure: ToastedFailure | null;
+}
+
+/** An error a load told in its toast (or would have, but for the session-ended dialog). */
+export interface ToastedFailure {
+  readonly message: string;
+  readonly told: boolean;
 }
 
 /** A number that grows each time one of `deps` changes (by `Object.is`). */
@@ -78,6 +90,7 @@ function useDepsVersion(deps: readonly unknown[]): number {
 export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusal>, options: LoadOptions<T> = {}) {
   const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
   const [pending, setPending] = useState(true);
+  const [toastedFailure, setToastedFailure] = useState<ToastedFailure | null>(null);
   const current = useRef<AbortController | null>(null);
   const open = useRef(false);
   const previous = useRef<T | undefined>(undefined);
@@ -100,11 +113,15 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
     const live = () => (overlap || current.current === mine) && !mine.signal.aborted;
     if (!quiet) setState({ kind: 'loading' });
     setPending(true);
+    let toasted: ToastedFailure | null = null;
     const context: LoadContext<T> = {
       signal: mine.signal,
       previous: previous.current,
       toast: (message, status) => {
-        if (live() && !readFailureToldBySessionEnd()) showScreenToast(message, status);
+        if (!live()) return;
+        const told = readFailureToldBySessionEnd();
+        if ((status ?? SnackBarStatus.error) === SnackBarStatus.error) toasted = { message, told };
+        if (!told) showScreenToast(message, status);
       },
     };
     const settle = (next: LoadState<T>): LoadState<T> | null => {
@@ -112,6 +129,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       if (!live()) return null;
       if (next.kind === 'loaded') previous.current = next.value;
       setState(next);
+      setToastedFailure(next.kind === 'loaded' ? toasted : null);
       setPending(false);
       if (next.kind === 'loaded') latest.current.options.onLoaded?.(next.value);
       const due = waiters.current.filter((w) => w.after < sequence);
@@ -180,6 +198,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
     reload,
     next,
     update,
+    toastedFailure,
   };
   return handle;
 }
