@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { lostToTheLink } from '@core/net/create_key';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -177,6 +177,7 @@ export default function NotificationsPage() {
       {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={found.pending}
+      loadFailure={gridLoadFailure(found)}
       emptyBuilder={() => <p className={styles.empty}>{t('noNotifications', 'No notifications found.')}</p>}
       paginationVariant={ButtonVariant.pageSection}
     />

@@ -9,7 +9,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -308,6 +308,7 @@ export default function CreditLogsPage() {
       {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={logs.pending}
+      loadFailure={gridLoadFailure(logs)}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(atAlpha(extension.filterSectionTextColor, 153)) }}>
           {t('noLogs', 'No credit logs found.')}

@@ -6,7 +6,7 @@ import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
@@ -228,6 +228,7 @@ export default function EducationLoanListPage() {
       // cell cut its status and actions off.
       itemsSizedToContent
       isLoading={list.pending}
+      loadFailure={gridLoadFailure(list)}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(extension.cardTextColor) }}>
           {trashView ? listText('noTrashedLoans', 'Trash is empty.') : listText('noLoans', 'No loans found.')}
