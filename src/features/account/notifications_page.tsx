@@ -61,7 +61,7 @@ export default function NotificationsPage() {
     search,
   } = useQueuedSearch<NotificationFilters, ServedNotifications>(
     NO_NOTIFICATION_FILTERS,
-    (asked, { previous, signal }) => searchNotifications(asked, previous, signal, dialogTexts),
+    (asked, context) => searchNotifications(asked, context, dialogTexts),
     (served) => {
       if (served.pageSize !== served.askedPageSize) change({ filters: { pageSize: served.pageSize } });
     },

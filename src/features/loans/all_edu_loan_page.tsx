@@ -80,14 +80,18 @@ async function searchPage(body: Record<string, string>, context: LoadContext<Lis
   try {
     const response = await searchLoans(body);
     if (response.statusCode !== 200) {
-      context.toast(`${fetchFailed()}: ${replyText(response.statusCode, response.body)}`, SnackBarStatus.info);
+      const refused = `${fetchFailed()}: ${replyText(response.statusCode, response.body)}`;
+      context.toast(refused, SnackBarStatus.info);
+      context.failedKeeping(refused);
       return kept;
     }
     const decoded = await SessionURI.decodedBody(response);
     Logger.info(`Response : loans=${Array.isArray(decoded['loans']) ? decoded['loans'].length : 'none'}`);
     return { page: readLoanPage(decoded), fresh: true };
   } catch (error) {
-    context.toast(failureText(error, fetchFailed()), SnackBarStatus.info);
+    const failed = failureText(error, fetchFailed());
+    context.toast(failed, SnackBarStatus.info);
+    context.failedKeeping(failed);
     return kept;
   }
 }

@@ -86,11 +86,15 @@ async function searchLeads(sent: LeadFilters, context: LoadContext<LeadsAnswer>)
       );
       return NO_LEADS;
     }
-    context.toast(`${failed} ${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
+    const refused = `${failed} ${replyText(response.statusCode, response.body)}`;
+    context.toast(refused, SnackBarStatus.error);
+    context.failedKeeping(refused);
     return kept;
   } catch (error) {
     logException(error);
-    context.toast(failureText(error, failed), SnackBarStatus.error);
+    const text = failureText(error, failed);
+    context.toast(text, SnackBarStatus.error);
+    context.failedKeeping(text);
     return kept;
   }
 }

@@ -306,12 +306,12 @@ describe('an empty list whose read did not come', () => {
     expect(retry()).toBeNull();
   });
 
-  const toasted = { message: 'Failed to load files.', told: false };
+  const kept = { message: 'Failed to load files.', told: false };
   it.each([
-    ['loading', { kind: 'loading' } as const, toasted, null],
+    ['loading', { kind: 'loading' } as const, kept, null],
     ['loaded', { kind: 'loaded', value: [] } as const, null, null],
-    // A load that kept what it could (none) after its read did not come: its toast's error.
-    ['loaded after an error toast', { kind: 'loaded', value: [] } as const, toasted, toasted],
+    // A load that kept what it could (none) after its read did not come.
+    ['loaded after a failure', { kind: 'loaded', value: [] } as const, kept, kept],
     [
       'refused without a text',
       { kind: 'refused', message: '', statusCode: 500, told: false } as const,
@@ -324,9 +324,9 @@ describe('an empty list whose read did not come', () => {
       null,
       { message: 'Offline', told: true },
     ],
-  ])("a load %s is the grid's failure %o", (_name, state, toastedFailure, failure) => {
+  ])("a load %s is the grid's failure %o", (_name, state, keptFailure, failure) => {
     const retryLoad = vi.fn();
-    const found = gridLoadFailure({ state, retry: retryLoad, toastedFailure }, 'Could not load.');
+    const found = gridLoadFailure({ state, retry: retryLoad, keptFailure }, 'Could not load.');
     expect(found === null ? null : { message: found.message, told: found.told }).toEqual(failure);
     found?.onRetry();
     expect(retryLoad).toHaveBeenCalledTimes(failure === null ? 0 : 1);

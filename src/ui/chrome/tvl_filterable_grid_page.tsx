@@ -6,7 +6,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { ButtonVariant } from '@ui/theme/button_variants';
-import type { LoadHandle, ToastedFailure } from '@ui/routing/use_load';
+import type { LoadHandle, KeptFailure } from '@ui/routing/use_load';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { useFocusReturn } from '@ui/state/use_focus_return';
 import { textsOf, type Texts } from '@ui/state/use_texts';
@@ -51,16 +51,16 @@ export type { GridLoadFailure } from './filterable_grid_frame';
 
 /**
  * The grid's `loadFailure` of a list `useLoad` reads: its refusal or failure (`fallback` when the
- * refusal has no text of its own), or the error its load toasted as it kept what it could, with
- * its Retry; null once loaded well or while loading.
+ * refusal has no text of its own), or the failure its load noted as it kept what it could
+ * (`failedKeeping`), with its Retry; null once loaded well or while loading.
  */
 export function gridLoadFailure(
-  load: Pick<LoadHandle<unknown>, 'state' | 'retry'> & { readonly toastedFailure?: ToastedFailure | null },
+  load: Pick<LoadHandle<unknown>, 'state' | 'retry'> & { readonly keptFailure?: KeptFailure | null },
   fallback = '',
 ): GridLoadFailure | null {
   const { state } = load;
   if (state.kind === 'loading') return null;
-  const failure = state.kind === 'loaded' ? (load.toastedFailure ?? null) : state;
+  const failure = state.kind === 'loaded' ? (load.keptFailure ?? null) : state;
   if (failure === null) return null;
   return { message: failure.message === '' ? fallback : failure.message, told: failure.told, onRetry: load.retry };
 }

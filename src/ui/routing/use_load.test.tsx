@@ -8,7 +8,6 @@ import { useTexts } from '@ui/state/use_texts';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { setUpKitTest, themed } from '@ui/widgets/controls_test_support';
 import { Loaded } from '@ui/widgets/load_state_view';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import { TvlDialogCoordinator } from './dialog_coordinator';
 import { Refusal } from './screen_answer';
 import { useLoad, type LoadContext } from './use_load';
@@ -263,30 +262,32 @@ describe('a load that does not come while the session-ended dialog tells why', (
 
 describe('a load that keeps what it could', () => {
   it.each([
-    { what: 'an error toast', status: undefined, ending: false, failure: { message: 'Could not read.', told: false } },
+    { what: 'noted as failed', note: true, ending: false, failure: { message: 'Could not read.', told: false } },
     {
-      what: 'an error toast under the session-ended dialog',
-      status: undefined,
+      what: 'noted under the session-ended dialog',
+      note: true,
       ending: true,
       failure: { message: 'Could not read.', told: true },
     },
-    { what: 'an info toast', status: SnackBarStatus.info, ending: false, failure: null },
-  ])('names the failure of $what, until a load reads well', async ({ status, ending, failure }) => {
+    // A toast may say why a list is rightly empty (no profile yet): it marks no failure.
+    { what: 'that only toasts', note: false, ending: false, failure: null },
+  ])('$what names its failure, until a load reads well', async ({ note, ending, failure }) => {
     vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
     let asked = 0;
-    const load = ({ toast, previous }: LoadContext<readonly string[]>) => {
+    const load = ({ toast, failedKeeping, previous }: LoadContext<readonly string[]>) => {
       asked += 1;
       if (asked > 1) return Promise.resolve(['a note']);
-      toast('Could not read.', status);
+      toast('Could not read.');
+      if (note) failedKeeping('Could not read.');
       return Promise.resolve(previous ?? []);
     };
     const { result } = renderHook(() => useLoad(load));
     await act(() => Promise.resolve());
     expect(result.current.state).toEqual({ kind: 'loaded', value: [] });
-    expect(result.current.toastedFailure).toEqual(failure);
+    expect(result.current.keptFailure).toEqual(failure);
     await act(async () => {
       await result.current.reload();
     });
-    expect(result.current.toastedFailure).toBeNull();
+    expect(result.current.keptFailure).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
-import { SnackBarStatus } from '@ui/theme/snack_bar_status';
+import type { SnackBarStatus } from '@ui/theme/snack_bar_status';
 import type { LoadState } from '@ui/widgets/load_state_view';
 import { failureText, Refusal, showScreenToast } from './screen_answer';
 
@@ -14,6 +14,13 @@ export interface LoadContext<T = unknown> {
    * while the session-ended dialog tells why the load did not come.
    */
   readonly toast: (message: string, status?: SnackBarStatus) => void;
+  /**
+   * Notes that the read did not come although the load gives data (what it kept of the last, or
+   * none), told in its toast or its own way (a message dialog): a list shows the failure rather
+   * than reading as empty. (An error toast alone does not say so: a load may toast why a list
+   * is rightly empty.)
+   */
+  readonly failedKeeping: (message: string) => void;
 }
 
 export interface LoadOptions<T> {
@@ -56,15 +63,14 @@ export interface LoadHandle<T> {
   /** Changes the loaded data in place, as a call's answer tells; nothing before it loaded. */
   readonly update: (change: (value: T) => T) => void;
   /**
-   * The error toast of the kept load that still gave data (what it kept of the last, or none,
-   * when its read did not come), `told` when the session-ended dialog tells why; null when it
-   * raised none. A list shows it rather than reading as empty.
+   * The failure of the kept load that still gave data (`failedKeeping`), `told` when the
+   * session-ended dialog tells why; null when its read came.
    */
-  readonly toastedFailure: ToastedFailure | null;
+  readonly keptFailure: KeptFailure | null;
 }
 
-/** An error a load told in its toast (or would have, but for the session-ended dialog). */
-export interface ToastedFailure {
+/** A read that did not come, of a load that gave data all the same. */
+export interface KeptFailure {
   readonly message: string;
   readonly told: boolean;
 }
@@ -90,7 +96,7 @@ function useDepsVersion(deps: readonly unknown[]): number {
 export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusal>, options: LoadOptions<T> = {}) {
   const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
   const [pending, setPending] = useState(true);
-  const [toastedFailure, setToastedFailure] = useState<ToastedFailure | null>(null);
+  const [keptFailure, setKeptFailure] = useState<KeptFailure | null>(null);
   const current = useRef<AbortController | null>(null);
   const open = useRef(false);
   const previous = useRef<T | undefined>(undefined);
@@ -113,15 +119,15 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
     const live = () => (overlap || current.current === mine) && !mine.signal.aborted;
     if (!quiet) setState({ kind: 'loading' });
     setPending(true);
-    let toasted: ToastedFailure | null = null;
+    let kept: KeptFailure | null = null;
     const context: LoadContext<T> = {
       signal: mine.signal,
       previous: previous.current,
       toast: (message, status) => {
-        if (!live()) return;
-        const told = readFailureToldBySessionEnd();
-        if ((status ?? SnackBarStatus.error) === SnackBarStatus.error) toasted = { message, told };
-        if (!told) showScreenToast(message, status);
+        if (live() && !readFailureToldBySessionEnd()) showScreenToast(message, status);
+      },
+      failedKeeping: (message) => {
+        kept = { message, told: readFailureToldBySessionEnd() };
       },
     };
     const settle = (next: LoadState<T>): LoadState<T> | null => {
@@ -129,7 +135,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       if (!live()) return null;
       if (next.kind === 'loaded') previous.current = next.value;
       setState(next);
-      setToastedFailure(next.kind === 'loaded' ? toasted : null);
+      setKeptFailure(next.kind === 'loaded' ? kept : null);
       setPending(false);
       if (next.kind === 'loaded') latest.current.options.onLoaded?.(next.value);
       const due = waiters.current.filter((w) => w.after < sequence);
@@ -198,7 +204,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
     reload,
     next,
     update,
-    toastedFailure,
+    keptFailure,
   };
   return handle;
 }
