@@ -60,9 +60,10 @@ export function gridLoadFailure(
 ): GridLoadFailure | null {
   const { state } = load;
   if (state.kind === 'loading') return null;
-  const failure = state.kind === 'loaded' ? (load.keptFailure ?? null) : state;
-  if (failure === null) return null;
-  return { message: failure.message === '' ? fallback : failure.message, told: failure.told, onRetry: load.retry };
+  // The texts are the page's own words (a refusal's, a load's failedText or its note).
+  const worded = state.kind === 'loaded' ? (load.keptFailure ?? null) : state;
+  if (worded === null) return null;
+  return { message: worded.message === '' ? fallback : worded.message, told: worded.told, onRetry: load.retry };
 }
 
 /** A scroll container handed to the screen's grid and cell builders. */
