@@ -69,6 +69,13 @@ const LOAD_PATHS: readonly LoadPath[] = [
     method: 'POST',
   },
   {
+    what: "a page's own failure view of a load its controller runs (a conversation)",
+    user: 'learner',
+    route: '/messaging/thread?threadId=thr_lina_leo',
+    path: '/api/messaging/thread/thr_lina_leo',
+    method: 'GET',
+  },
+  {
     what: "a card's own error beside the page's load (the sponsor's analytics)",
     user: 'sponsor',
     route: '/sponsor_self',
