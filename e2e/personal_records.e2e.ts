@@ -256,7 +256,12 @@ test.describe('notifications', () => {
     await request.post('/__admin/faults', { data: { pattern: '/api/notifications/search', status: 500 } });
     await page.goto('/notifications');
     await closeDialog(page, 'Your notifications could not be loaded.');
-    await expect(page.getByText('No notifications found.')).toBeVisible();
+    // The list tells its failure and keeps a Retry: "none" would report the user's notifications as empty.
+    await expect(page.getByText('Your notifications could not be loaded.')).toBeVisible();
+    await expect(page.getByText('No notifications found.')).toHaveCount(0);
+    await request.delete('/__admin/faults');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByText('Your notifications could not be loaded.')).toHaveCount(0);
   });
 });
 
@@ -340,12 +345,14 @@ test.describe('files', () => {
     await expect(shown(page, 'file-card')).toContainText('Identity proof.pdf');
   });
 
-  test('a failing search shows "Failed to load files." and an empty list', async ({ page, request }) => {
+  test('a failing search shows "Failed to load files." with a Retry, not an empty list', async ({ page, request }) => {
     await signInToDashboard(page, request);
     await request.post('/__admin/faults', { data: { pattern: '/api/user/files/search', status: 500 } });
     await page.goto('/files');
-    await expect(page.getByText('Failed to load files.')).toBeVisible();
-    await expect(page.getByText('No files found.')).toBeVisible();
+    // Its toast and the list both say it.
+    await expect(page.getByText('Failed to load files.').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+    await expect(page.getByText('No files found.')).toHaveCount(0);
   });
 });
 

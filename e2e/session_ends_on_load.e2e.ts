@@ -11,6 +11,8 @@ import { signInToDashboard } from './support/sign_in';
  */
 
 const FAILURE = /Failed to|Network error|An error occurred|Unknown Error|could not|log in again/i;
+/** A list's "none": after a read that did not come it would report the user's records as empty. */
+const NONE = /\bNo [\w\s-]+ (?:found|yet)\b|\bis empty\b/i;
 
 interface LoadPath {
   readonly what: string;
@@ -60,11 +62,18 @@ const LOAD_PATHS: readonly LoadPath[] = [
     method: 'GET',
   },
   {
-    what: "a read sent the way a press sends it, with the page's own message (the won prizes' search)",
+    what: "a read sent the way a press sends it, with the page's own message and a list's \"none\" (the won prizes' search)",
     user: 'learner',
     route: '/won_prizes',
     path: '/api/order/search',
     method: 'POST',
+  },
+  {
+    what: "a page's own failure view of a load its controller runs (a conversation)",
+    user: 'learner',
+    route: '/messaging/thread?threadId=thr_lina_leo',
+    path: '/api/messaging/thread/thr_lina_leo',
+    method: 'GET',
   },
   {
     what: "a card's own error beside the page's load (the sponsor's analytics)",
@@ -120,6 +129,7 @@ test.describe('the session ended as a page loads', () => {
         await expect(dialog).toBeVisible();
         await pageSettled(page);
         expect(await page.getByText(FAILURE).allInnerTexts()).toEqual([]);
+        expect(await page.getByText(NONE).allInnerTexts()).toEqual([]);
         expect(await toldBesideDialog(page)).toEqual([]);
         await dialog.getByRole('button', { name: 'OK' }).click();
         await expect(page).toHaveURL(/\/login$/);

@@ -133,7 +133,12 @@ export const BiometricActions = {
       }
       const body = decodeObject(response.body);
       const msg = body !== null && body['msg'] !== undefined ? asText(body['msg']) : null;
-      return { ok: false, available: true, msg: msg ?? `Enrollment failed (${response.statusCode})` };
+      return {
+        ok: false,
+        available: true,
+        msg: msg ?? `Enrollment failed (${response.statusCode})`,
+        statusCode: response.statusCode,
+      };
     } catch (error) {
       Logger.warn(`Biometric enroll error: ${namedErrorText(error)}`);
       return { ok: false, available: true, msg: 'Enrollment error' };

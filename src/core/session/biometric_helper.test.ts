@@ -89,7 +89,12 @@ describe('biometric enrolment', () => {
   it('stores nothing when the server refuses, and tells its message', async () => {
     sessionPost.mockResolvedValue(reply(409, { msg: 'Already enrolled' }));
     BiometricHelper.setDeps({ platform: () => device().platform });
-    expect(await BiometricHelper.enroll(EMAIL)).toEqual({ ok: false, available: true, msg: 'Already enrolled' });
+    expect(await BiometricHelper.enroll(EMAIL)).toEqual({
+      ok: false,
+      available: true,
+      msg: 'Already enrolled',
+      statusCode: 409,
+    });
     expect(await TokenStore.readBioRefreshToken()).toBeUndefined();
   });
 });

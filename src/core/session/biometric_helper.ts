@@ -29,6 +29,8 @@ export interface BiometricEnrollResult {
   readonly ok: boolean;
   readonly available: boolean;
   readonly msg: string | null;
+  /** The server's status when it refused the registration (a page keeps quiet where the session-ended dialog tells it). */
+  readonly statusCode?: number;
 }
 
 export interface BiometricLoginResult {
@@ -92,7 +94,7 @@ export class BiometricHelper {
   }
 
   static enroll(email: string, options: { localizedReason?: string } = {}): Promise<BiometricEnrollResult> {
-    return BiometricHelper.#withActions(
+    return BiometricHelper.#withActions<BiometricEnrollResult>(
       (actions) => actions.enroll(email, options),
       () => Promise.resolve({ ok: false, available: true, msg: 'Enrollment error' }),
     );

@@ -9,6 +9,7 @@ import {
   UsbAuthHelper,
   UsbAuthOfflineException,
   UsbChallengeExpiredException,
+  UsbKeyChangeRefused,
   UsbKeyFile,
   type UsbTurnstileCredential,
 } from './usb_auth';
@@ -547,7 +548,7 @@ describe('a PIN change', () => {
     ['500', reply(500, ''), 'change_pin_failed_500'],
   ])('on the server fails on %s', async (_name, answer, message) => {
     vi.spyOn(SessionURI, 'post').mockResolvedValue(answer);
-    await expect(UsbAuthHelper.changePin('d', PIN, '654321')).rejects.toThrow(new Error(message));
+    await expect(UsbAuthHelper.changePin('d', PIN, '654321')).rejects.toMatchObject({ message });
   });
 
   it('refuses PINs that are not six ASCII digits before sending anything', async () => {
@@ -561,7 +562,7 @@ describe('a PIN change', () => {
 describe('the registered keys', () => {
   it('provisions with the trimmed label only when it is not blank', async () => {
     const post = vi.spyOn(SessionURI, 'post').mockResolvedValue(reply(200, {}));
-    expect(await UsbAuthHelper.provision('d', '   ', PIN, 'PEM')).toBe(true);
+    await UsbAuthHelper.provision('d', '   ', PIN, 'PEM');
     expect(post.mock.calls[0]![1]).toEqual({ deviceId: 'd', pubKeySpkiPem: 'PEM', pinPlain: PIN });
     await UsbAuthHelper.provision('d', ' Blue ', PIN, 'PEM');
     expect(Object.entries(post.mock.calls[1]![1])).toEqual([
@@ -570,8 +571,22 @@ describe('the registered keys', () => {
       ['pinPlain', PIN],
       ['label', 'Blue'],
     ]);
-    post.mockResolvedValue(reply(409, {}));
-    expect(await UsbAuthHelper.provision('d', null, PIN, 'PEM')).toBe(false);
+  });
+
+  // The status goes with the no, so the page keeps quiet where the session-ended dialog tells it.
+  it.each([
+    ['provision', () => UsbAuthHelper.provision('d', null, PIN, 'PEM')],
+    ['rename', () => UsbAuthHelper.rename('d', 'x')],
+    ['revoke', () => UsbAuthHelper.revoke('d')],
+    ['change_pin', () => UsbAuthHelper.changePin('d', PIN, '654321')],
+  ])('a refused %s throws its status', async (operation, change) => {
+    vi.spyOn(SessionURI, 'post').mockResolvedValue(reply(401, { msg: 'Session expired' }));
+    const refused = await change().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(refused).toBeInstanceOf(UsbKeyChangeRefused);
+    expect(refused).toMatchObject({ operation, statusCode: 401, message: `${operation}_failed_401` });
   });
 
   it('renames with the label exactly as given, and fails rename and revoke on refusal', async () => {
@@ -599,7 +614,7 @@ describe('the registered keys', () => {
     const secret = '{"msg":"Incorrect PIN","email":"learner@demo.example.test","pin":"123456"}';
     vi.spyOn(SessionURI, 'post').mockResolvedValue(reply(401, secret));
     vi.spyOn(SessionURI, 'get').mockResolvedValue(reply(500, secret));
-    await UsbAuthHelper.provision('d', null, PIN, 'PEM');
+    await UsbAuthHelper.provision('d', null, PIN, 'PEM').catch(() => undefined);
     await UsbAuthHelper.listDevices();
     await UsbAuthHelper.rename('d', 'x').catch(() => undefined);
     await UsbAuthHelper.changePin('d', PIN, '654321').catch(() => undefined);

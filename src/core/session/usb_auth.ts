@@ -25,6 +25,7 @@ import {
   parseUsbKeyFile,
   UsbAuthOfflineException,
   UsbChallengeExpiredException,
+  UsbKeyChangeRefused,
   UsbKeyFile,
   USB_KEY_KIND,
   type UsbTokenOperation,
@@ -35,6 +36,7 @@ export {
   USB_KEY_KIND,
   UsbAuthOfflineException,
   UsbChallengeExpiredException,
+  UsbKeyChangeRefused,
   UsbKeyFile,
   type UsbTokenOperation,
   type UsbTurnstileCredential,
@@ -424,7 +426,8 @@ export class UsbAuthHelper {
 
   // ---- Keys registered on the server ---------------------------------------------------------------
 
-  static async provision(deviceId: string, label: string | null, pin: string, pem: string): Promise<boolean> {
+  /** Registers the key; the server's no is thrown with its status (`UsbKeyChangeRefused`). */
+  static async provision(deviceId: string, label: string | null, pin: string, pem: string): Promise<void> {
     const body: Record<string, string> = { deviceId, pubKeySpkiPem: pem, pinPlain: pin };
     const trimmed = label?.trim() ?? '';
     if (trimmed !== '') body['label'] = trimmed;
@@ -435,9 +438,9 @@ export class UsbAuthHelper {
     );
     // Bodies stay out of the log: statuses and sizes only.
     Logger.info(`Provision Response status=${response.statusCode} bytes=${response.body.length}`);
-    if (response.statusCode === 200) return true;
+    if (response.statusCode === 200) return;
     Logger.warn(`Provision failed: ${response.statusCode}`);
-    return false;
+    throw new UsbKeyChangeRefused('provision', response.statusCode);
   }
 
   static async listDevices(): Promise<Record<string, unknown>[]> {
@@ -463,12 +466,12 @@ export class UsbAuthHelper {
   static async rename(deviceId: string, label: string): Promise<void> {
     const response = await SessionURI.post('/usbauth/rename', { deviceId, label }, postIntent());
     Logger.info(`Rename Response status=${response.statusCode}`);
-    if (response.statusCode !== 200) throw new Error(`rename_failed_${response.statusCode}`);
+    if (response.statusCode !== 200) throw new UsbKeyChangeRefused('rename', response.statusCode);
   }
 
   static async revoke(deviceId: string): Promise<void> {
     const response = await SessionURI.post('/usbauth/revoke', { deviceId }, postIntent());
-    if (response.statusCode !== 200) throw new Error(`revoke_failed_${response.statusCode}`);
+    if (response.statusCode !== 200) throw new UsbKeyChangeRefused('revoke', response.statusCode);
   }
 
   /** Changes only the server's PIN: the caller saves the re-keyed file first (`rekeyKeyFile`). */
@@ -481,6 +484,6 @@ export class UsbAuthHelper {
     );
     Logger.info(`Change pin response status=${response.statusCode}`);
     if (response.statusCode === 401 && response.body.includes('Incorrect PIN')) throw new Error('Incorrect PIN');
-    if (response.statusCode !== 200) throw new Error(`change_pin_failed_${response.statusCode}`);
+    if (response.statusCode !== 200) throw new UsbKeyChangeRefused('change_pin', response.statusCode);
   }
 }

@@ -122,6 +122,20 @@ export class UsbAuthOfflineException extends Error {
   }
 }
 
+/**
+ * The server's no to a change of the user's keys (a registration, a rename, a revoke, a PIN
+ * change), with its status, so that a page keeps quiet when the session-ended dialog tells it.
+ */
+export class UsbKeyChangeRefused extends Error {
+  constructor(
+    readonly operation: 'provision' | 'rename' | 'revoke' | 'change_pin',
+    readonly statusCode: number,
+  ) {
+    super(`${operation}_failed_${statusCode}`);
+    this.name = 'UsbKeyChangeRefused';
+  }
+}
+
 export class UsbChallengeExpiredException extends Error {
   constructor(
     readonly code: string,

@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { lostToTheLink } from '@core/net/create_key';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -61,7 +61,7 @@ export default function NotificationsPage() {
     search,
   } = useQueuedSearch<NotificationFilters, ServedNotifications>(
     NO_NOTIFICATION_FILTERS,
-    (asked, { previous, signal }) => searchNotifications(asked, previous, signal, dialogTexts),
+    (asked, context) => searchNotifications(asked, context, dialogTexts),
     (served) => {
       if (served.pageSize !== served.askedPageSize) change({ filters: { pageSize: served.pageSize } });
     },
@@ -177,6 +177,7 @@ export default function NotificationsPage() {
       {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={found.pending}
+      loadFailure={gridLoadFailure(found)}
       emptyBuilder={() => <p className={styles.empty}>{t('noNotifications', 'No notifications found.')}</p>}
       paginationVariant={ButtonVariant.pageSection}
     />

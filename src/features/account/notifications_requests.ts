@@ -11,6 +11,7 @@ import {
   type NotificationsPage,
 } from './notifications_model';
 import { logException, showKeyMessage, type DialogTexts } from './personal_records_dialogs';
+import type { LoadContext } from '@ui/routing/use_load';
 import type { SearchQuery } from './queued_search';
 
 /* The inbox's reads and writes, and its message dialog. */
@@ -36,16 +37,22 @@ export function showMessage(texts: DialogTexts, key: string): Promise<void> {
   return showKeyMessage(texts, 'notifications-message-dialog', key, true, '');
 }
 
-/** A page of the search; a failure is told in the message and keeps the page shown before. */
+/**
+ * A page of the search; a failure is told in the message and keeps the page shown before, noted
+ * (`failedKeeping`) so that a list with none kept tells the failure, not that there are none.
+ */
 export async function searchNotifications(
   query: SearchQuery<NotificationFilters>,
-  previous: ServedNotifications | undefined,
-  signal: AbortSignal,
+  { previous, signal, failedKeeping }: Pick<LoadContext<ServedNotifications>, 'previous' | 'signal' | 'failedKeeping'>,
   texts: DialogTexts,
 ): Promise<ServedNotifications> {
   const f = query.filters;
   const kept = (): ServedNotifications =>
     previous === undefined ? NO_NOTIFICATIONS : { ...previous, askedPageSize: previous.pageSize };
+  const failed = (): ServedNotifications => {
+    failedKeeping(texts.section('loadingNotificationsFailed', 'Your notifications could not be loaded.'));
+    return kept();
+  };
   try {
     const response = await SessionURI.post(
       '/notifications/search',
@@ -58,7 +65,7 @@ export async function searchNotifications(
       // The session-ended dialog tells a search the ended session refused.
       if (!readFailureToldBySessionEnd()) void showMessage(texts, 'loadingNotificationsFailed');
       Logger.warn(`Failed to load notifications, status code: ${response.statusCode}`);
-      return kept();
+      return failed();
     }
     const reply = readNotificationsReply(response.body, f.pageSize);
     Logger.log('Notifications fetched successfully.');
@@ -67,7 +74,7 @@ export async function searchNotifications(
     logException(error);
     Logger.error('Exception occurred while fetching notifications');
     if (!signal.aborted && !readFailureToldBySessionEnd()) void showMessage(texts, 'loadingNotificationsFailed');
-    return kept();
+    return signal.aborted ? kept() : failed();
   }
 }
 

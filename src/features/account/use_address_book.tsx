@@ -114,6 +114,7 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
 
   const lookup = useCall((_signal, sent: string) => post('/pincode', { pincode: sent }), {
     // Each refusal and failure here is told in the page's message dialog, not a toast.
+    read: true,
     toasts: false,
     answer: (response) =>
       response.statusCode === 200
@@ -129,9 +130,9 @@ export function useAddressBook({ kind }: { readonly kind: AddressBookKind }) {
       // The session-ended dialog tells an ended session's refusal; the typed code stays under it.
       if (!refusal.told) void message('pincodeValidationFailed', true);
     },
-    onFailed: (_message, error) => {
+    onFailed: (_message, error, _args, told) => {
       logException(error);
-      void message('pincodeValidationFailed', true);
+      if (!told) void message('pincodeValidationFailed', true);
     },
   });
   const validate = () => {

@@ -4,7 +4,7 @@ import { textOfValue } from '@core/base/language_bundle';
 import { QuickResume } from '@core/session/quick_resume';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -83,6 +83,7 @@ export default function UserFilesPage() {
       return got;
     },
     {
+      read: true,
       keyOf: ([file]) => fileIdOf(file),
       failedText: (error, [, use]) => {
         logException(error);
@@ -138,6 +139,7 @@ export default function UserFilesPage() {
       {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={list.pending}
+      loadFailure={gridLoadFailure(list)}
       emptyBuilder={() => <p className={styles.empty}>{t('empty', 'No files found.')}</p>}
       paginationVariant={ButtonVariant.pageSection}
     />

@@ -28,10 +28,10 @@ export interface ServedFiles extends FilesPage {
   readonly askedPageSize: number;
 }
 
-/** A page of the search; a refusal is told with `loadFailedText` and, as a failure, leaves the list empty. */
+/** A page of the search; a refusal is told with `loadFailedText` and, as a failure, leaves the list empty (noted failed). */
 export async function searchFiles(
   query: SearchQuery<FileFilters>,
-  context: Pick<LoadContext<ServedFiles>, 'signal' | 'toast'>,
+  context: Pick<LoadContext<ServedFiles>, 'signal' | 'toast' | 'failedKeeping'>,
   loadFailedText: string,
 ): Promise<ServedFiles> {
   const f = query.filters;
@@ -49,11 +49,13 @@ export async function searchFiles(
     if (response.statusCode !== 200) {
       Logger.warn(`Failed to fetch user files: status ${response.statusCode}`);
       context.toast(loadFailedText, SnackBarStatus.error);
+      context.failedKeeping(loadFailedText);
       return empty;
     }
     return { ...readFilesReply(response.body, f.pageSize), askedPageSize: f.pageSize };
   } catch (error) {
     logException(error);
+    if (!context.signal.aborted) context.failedKeeping(loadFailedText);
     return empty;
   }
 }

@@ -5,10 +5,11 @@ import { LanguageChangeNotifier } from '@core/i18n/language';
 import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_formatter';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage, type GridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { textsOf, type Texts } from '@ui/state/use_texts';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { MDropdown } from '@ui/widgets/tvl_dropdown';
@@ -91,6 +92,8 @@ export interface ListSpec {
 export interface CareerList {
   readonly results: readonly JsonMap[];
   readonly loading: boolean;
+  /** The last search did not come: the list tells it rather than reading as empty. */
+  readonly failure: GridLoadFailure | null;
   readonly page: number;
   readonly totalPages: number;
   readonly totalResults: number;
@@ -131,10 +134,14 @@ export function useCareerList(spec: ListSpec): CareerList {
           spec.body(asked.page, kept.pageSize),
           ApiRequestIntent.mutation({ source: spec.source, trafficClass: ApiTrafficClass.interactiveMutation }),
         );
-        if (response.statusCode !== 200) return { ...kept, message: spec.failure() };
+        if (response.statusCode !== 200) {
+          context.failedKeeping(spec.failure());
+          return { ...kept, message: spec.failure() };
+        }
         return { ...readSearchPage(response.body), message: null };
       } catch (error) {
         Logger.exception(error, error instanceof Error ? error.stack : undefined);
+        context.failedKeeping(spec.error());
         return { ...kept, message: spec.error() };
       }
     },
@@ -143,7 +150,8 @@ export function useCareerList(spec: ListSpec): CareerList {
       quiet: true,
       onLoaded: (found) => {
         if (found.message !== null) {
-          showListMessage(found.message, spec.dialogLabel);
+          // A search that did not come as the session ended is told by the session-ended dialog.
+          if (!readFailureToldBySessionEnd()) showListMessage(found.message, spec.dialogLabel);
           return;
         }
         spec.onFetched?.(found.results.length, found.results[0]);
@@ -161,6 +169,7 @@ export function useCareerList(spec: ListSpec): CareerList {
   return {
     results: found.results,
     loading: list.pending,
+    failure: gridLoadFailure(list),
     offline,
     page,
     totalPages: found.totalPages,
@@ -308,6 +317,7 @@ export function CareerListFrame({
       }}
       itemsLabel={itemsLabel}
       isLoading={list.loading}
+      loadFailure={list.failure}
       {...listGridWaiting(bundle)}
       emptyBuilder={() => <p className={styles.empty}>{emptyText}</p>}
       previousLabel={common('previous', 'Previous')}

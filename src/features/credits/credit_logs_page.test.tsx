@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Logger } from '@core/logging/logger';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import { SessionURI } from '@core/session/session_uri';
 import { DESKTOP, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -44,6 +45,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   tearDownChromeTest();
+  SessionInvalidationFlow.resetForTests();
 });
 
 const cards = () => screen.queryAllByTestId('credit-log-card');
@@ -70,6 +72,27 @@ describe('the credit usage log', () => {
     expect(cards()).toHaveLength(2);
     expect(asked).toHaveLength(2);
   });
+
+  it.each([
+    { ending: false, message: ['Could not load credit logs.'], listSays: 'Could not load credit logs.' },
+    // The session-ended dialog tells it: the list keeps its Retry, without words.
+    { ending: true, message: [], listSays: null },
+  ])(
+    'a first page that did not come (session ending: $ending) is not read as no entries',
+    async ({ ending, message, listSays }) => {
+      vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
+      answers.push({ status: 401, body: '{}' });
+      render(
+        <Themed extension={extension} media={DESKTOP}>
+          <CreditLogsPage />
+        </Themed>,
+      );
+      await screen.findByRole('button', { name: 'Retry' });
+      expect(shown.messages).toEqual(message);
+      expect(screen.queryByText('No credit logs found.')).toBeNull();
+      expect(screen.queryByText('Could not load credit logs.') !== null).toBe(listSays !== null);
+    },
+  );
 
   it('keeps the page size the server did not name, and counts the pages from the results', async () => {
     answers.push({ status: 200, body: JSON.stringify({ logs: [entry(1)], totalResults: 31 }) });

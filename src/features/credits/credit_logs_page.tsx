@@ -5,11 +5,12 @@ import { LocalizedDateTimeFormatter } from '@core/i18n/localized_datetime_format
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
@@ -120,7 +121,7 @@ interface LogsAnswer {
 /** One page of the log; a failure is told in a dialog while the page is shown and keeps what was shown. */
 async function loadLogs(
   asked: CreditLogsState['asked'],
-  { signal, previous }: LoadContext<LogsAnswer>,
+  { signal, previous, failedKeeping }: LoadContext<LogsAnswer>,
 ): Promise<LogsAnswer> {
   const kept: LogsAnswer = { loaded: previous?.loaded ?? NOTHING_LOADED, reply: null };
   if (asked === null) return kept;
@@ -133,8 +134,13 @@ async function loadLogs(
       `Sort By: ${f.sortBy ?? 'date'}, Sort Order: ${f.sortOrder}`,
   );
   const reply = await getLogsFromServer(f, page);
+  // A read that did not come as the session ended is told by the session-ended dialog.
   const failed = () => {
-    if (!signal.aborted) showMessage(LOAD_FAILED, LOAD_FAILED_TEXT);
+    if (signal.aborted) return kept;
+    failedKeeping(
+      textsOf(LanguageChangeNotifier.current?.languageJson ?? null, SECTION)(LOAD_FAILED, LOAD_FAILED_TEXT),
+    );
+    if (!readFailureToldBySessionEnd()) showMessage(LOAD_FAILED, LOAD_FAILED_TEXT);
     return kept;
   };
   if (reply.kind === 'failed') return failed();
@@ -308,6 +314,7 @@ export default function CreditLogsPage() {
       {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={logs.pending}
+      loadFailure={gridLoadFailure(logs)}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(atAlpha(extension.filterSectionTextColor, 153)) }}>
           {t('noLogs', 'No credit logs found.')}

@@ -7,7 +7,7 @@ import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import { SessionURI } from '@core/session/session_uri';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { useLoad } from '@ui/routing/use_load';
 import { textsOf, useTexts } from '@ui/state/use_texts';
 import { NetworkTicker } from '@ui/system/net/network_ticker';
@@ -182,6 +182,7 @@ export default function AnnouncementsPage() {
       itemMaxWidth={450}
       itemExtent={200}
       isLoading={loading}
+      loadFailure={gridLoadFailure(found)}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(extension.cardTextColor) }}>
           {t('noResults', 'No announcements found.')}

@@ -71,6 +71,8 @@ export default function TicketsPage() {
 
   const labels = ticketLabels(t, currentLanguage());
 
+  // The last search did not come: its failure stands where the tickets would, not "none".
+  const [failed, setFailed] = useState<{ readonly message: string; readonly told: boolean } | null>(null);
   // A load asked for while one runs is dropped: the one running shows the filters it was sent with.
   const search = useCall(
     async (_signal, query: TicketQuery) => {
@@ -88,16 +90,20 @@ export default function TicketsPage() {
       toasts: false,
       answer: (read) => read,
       onDone: (read) => {
+        setFailed(null);
         setTickets(read.tickets);
         setPaging({ page: read.currentPage, totalResults: read.totalResults, totalPages: read.totalPages });
       },
       // The session-ended dialog tells an ended session's refusal.
       onRefused: (refusal) => {
+        setFailed({ message: refusal.message, told: refusal.told });
         if (!refusal.told) toast(refusal.message, true);
       },
       onFailed: (_message, error, _args, told) => {
         logException(error);
-        if (!told) toast(t('fetchError', 'An error occurred while fetching tickets.'), true);
+        const message = t('fetchError', 'An error occurred while fetching tickets.');
+        setFailed({ message, told });
+        if (!told) toast(message, true);
       },
     },
   );
@@ -197,6 +203,7 @@ export default function TicketsPage() {
       itemExtent={350}
       gridSpacing={8}
       isLoading={search.busy}
+      loadFailure={failed && { ...failed, onRetry: () => void fetchTickets({ page: paging.page }) }}
       emptyBuilder={() => <p className={styles.empty}>{t('noTickets', 'No tickets found.')}</p>}
       paginationVariant={ButtonVariant.pageSection}
     />

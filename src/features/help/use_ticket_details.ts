@@ -138,6 +138,7 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
   });
 
   const download = useCall((_signal, address: string) => downloadTicketFile(address), {
+    read: true,
     toasts: false,
     onDone: async (file, [address]) => {
       if (file.kind === 'refused') {
@@ -151,7 +152,9 @@ export function useTicketDetails(ticket: Ticket, t: Texts) {
       QuickResume.arm();
       await saver.saveFile(file.bytes, lastPathPart(address), file.type, view);
     },
-    onFailed: (_message, error) => toast(failureText(error, t('downloadError', 'Error downloading attachment:')), true),
+    onFailed: (_message, error, _args, told) => {
+      if (!told) toast(failureText(error, t('downloadError', 'Error downloading attachment:')), true);
+    },
   });
   const sending = addAttachments.busy || chat.busy;
   const busy = sending || download.busy;

@@ -3,7 +3,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
 import { useLoad } from '@ui/routing/use_load';
@@ -151,6 +151,7 @@ export default function EmployerJobApplicationListPage({ args }: PageProps<Recor
       itemsSizedToContent
       gridSpacing={8}
       isLoading={loading && !loadedOnce}
+      loadFailure={gridLoadFailure(received)}
       emptyBuilder={() => (
         <p className={styles.empty}>{listings('applicationsEmptyState', 'No applications found.')}</p>
       )}

@@ -57,7 +57,7 @@ const loadFailed = () =>
 export async function searchEmployerApplications(
   jobId: string,
   query: EmployerQuery,
-  { previous, toast }: LoadContext<EmployerListing>,
+  { previous, toast, failedKeeping }: LoadContext<EmployerListing>,
 ): Promise<EmployerListing> {
   const shown =
     previous === undefined ? NO_EMPLOYER_LISTING : query.fresh ? { ...previous, items: [], page: 1 } : previous;
@@ -72,7 +72,9 @@ export async function searchEmployerApplications(
       }),
     );
     if (response.statusCode !== 200) {
-      toast(`${loadFailed()}: ${replyText(response.statusCode, response.body)}`);
+      const refused = `${loadFailed()}: ${replyText(response.statusCode, response.body)}`;
+      toast(refused);
+      failedKeeping(refused);
       return kept;
     }
     const page = decodeEmployerPage(await SessionURI.decodedBody(response), query.filters.pageSize);
@@ -85,7 +87,9 @@ export async function searchEmployerApplications(
     };
   } catch (error) {
     Logger.error(`Fetch applications error: ${errorText(error)}`);
-    toast(failureText(error, loadFailed()));
+    const failed = failureText(error, loadFailed());
+    toast(failed);
+    failedKeeping(failed);
     return kept;
   }
 }

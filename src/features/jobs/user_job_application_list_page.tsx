@@ -5,7 +5,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -183,6 +183,7 @@ export default function UserJobApplicationListPage() {
       itemExtent={trash ? 470 : 420}
       itemsSizedToContent
       isLoading={loading}
+      loadFailure={gridLoadFailure(applications)}
       emptyBuilder={() => (
         <p className={styles.empty}>
           {trash

@@ -41,7 +41,7 @@ export const NO_APPLICATIONS: ApplicationsListing = {
 export async function searchApplications(
   query: ApplicationsQuery,
   t: Texts,
-  { previous, toast }: LoadContext<ApplicationsListing>,
+  { previous, toast, failedKeeping }: LoadContext<ApplicationsListing>,
 ): Promise<ApplicationsListing> {
   const kept = { ...(previous ?? NO_APPLICATIONS), otherPageSize: null };
   try {
@@ -65,11 +65,13 @@ export async function searchApplications(
         otherPageSize: decoded.pageSize === query.filters.pageSize ? null : decoded.pageSize,
       };
     }
-    toast(
-      `${t('failedToLoadApplications', 'Failed to load applications:')}${replyText(response.statusCode, response.body)}`,
-    );
+    const refused = `${t('failedToLoadApplications', 'Failed to load applications:')}${replyText(response.statusCode, response.body)}`;
+    toast(refused);
+    failedKeeping(refused);
   } catch (error) {
-    toast(failureText(error, t('failedToLoadApplications', 'Failed to load applications:')));
+    const failed = failureText(error, t('failedToLoadApplications', 'Failed to load applications:'));
+    toast(failed);
+    failedKeeping(failed);
   }
   return kept;
 }

@@ -4,7 +4,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { PageProps } from '@ui/routing/route_record';
 import { useLoad } from '@ui/routing/use_load';
@@ -158,6 +158,7 @@ export default function UserJobListPage({ args }: PageProps) {
       itemExtent={550}
       itemsSizedToContent
       isLoading={loading || !mastersLoaded}
+      loadFailure={gridLoadFailure(found)}
       emptyBuilder={() => <p className={styles.empty}>{t('noJobs', 'No jobs found.')}</p>}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
     />

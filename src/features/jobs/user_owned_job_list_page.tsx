@@ -6,7 +6,7 @@ import { Preferences } from '@core/storage/prefs/preferences';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TransportResponse } from '@core/net/transport_types';
 import type { PageProps } from '@ui/routing/route_record';
@@ -213,6 +213,7 @@ export default function UserOwnedJobListPage({ routeName }: PageProps) {
       itemExtent={720}
       itemsSizedToContent
       isLoading={loading}
+      loadFailure={gridLoadFailure(owned)}
       emptyBuilder={() => <p className={styles.empty}>{t('emptyState', 'No job listings found.')}</p>}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
     />

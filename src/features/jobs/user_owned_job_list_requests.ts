@@ -46,7 +46,7 @@ export const NO_OWNED_LISTINGS: OwnedListings = { jobs: [], page: 1, totalPages:
 export async function searchOwnedListings(
   query: OwnedListingsQuery,
   t: Texts,
-  { previous, toast }: LoadContext<OwnedListings>,
+  { previous, toast, failedKeeping }: LoadContext<OwnedListings>,
 ): Promise<OwnedListings> {
   const { page, pageSize: size } = query;
   try {
@@ -68,11 +68,13 @@ export async function searchOwnedListings(
       const current = num(map.currentPage, 'currentPage') ?? page;
       return { jobs, page: current, totalPages: Math.max(1, pages), totalResults: total };
     }
-    toast(
-      `${t('failedToLoadJobListings', 'Failed to load job listings: ')}${replyText(response.statusCode, response.body)}`,
-    );
+    const refused = `${t('failedToLoadJobListings', 'Failed to load job listings: ')}${replyText(response.statusCode, response.body)}`;
+    toast(refused);
+    failedKeeping(refused);
   } catch (error) {
-    toast(failureText(error, t('failedToLoadJobListings', 'Failed to load job listings: ')));
+    const failed = failureText(error, t('failedToLoadJobListings', 'Failed to load job listings: '));
+    toast(failed);
+    failedKeeping(failed);
   }
   return previous ?? NO_OWNED_LISTINGS;
 }

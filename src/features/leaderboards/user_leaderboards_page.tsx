@@ -7,7 +7,7 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useCall } from '@ui/routing/use_call';
@@ -223,6 +223,7 @@ export default function UserLeaderboardsPage() {
       // fixed cell the last of them were cut.
       itemsSizedToContent
       isLoading={loading}
+      loadFailure={gridLoadFailure(load)}
       emptyBuilder={() => <p className={styles.empty}>{t(emptyK, emptyFallback)}</p>}
       {...listGridWaiting(bundle)}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2), gridBreakpoint(1140, 3)]}

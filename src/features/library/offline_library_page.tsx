@@ -4,7 +4,7 @@ import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
@@ -227,6 +227,7 @@ export default function OfflineLibraryPage() {
         itemExtent={400}
         gridSpacing={8}
         isLoading={loading}
+        loadFailure={gridLoadFailure(saved)}
         emptyBuilder={() => (
           <p className={styles.empty} style={labelStyle}>
             {t('noMaterialsFound', 'No offline materials found.')}

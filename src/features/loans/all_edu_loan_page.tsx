@@ -6,7 +6,7 @@ import { Logger } from '@core/logging/logger';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
@@ -80,14 +80,18 @@ async function searchPage(body: Record<string, string>, context: LoadContext<Lis
   try {
     const response = await searchLoans(body);
     if (response.statusCode !== 200) {
-      context.toast(`${fetchFailed()}: ${replyText(response.statusCode, response.body)}`, SnackBarStatus.info);
+      const refused = `${fetchFailed()}: ${replyText(response.statusCode, response.body)}`;
+      context.toast(refused, SnackBarStatus.info);
+      context.failedKeeping(refused);
       return kept;
     }
     const decoded = await SessionURI.decodedBody(response);
     Logger.info(`Response : loans=${Array.isArray(decoded['loans']) ? decoded['loans'].length : 'none'}`);
     return { page: readLoanPage(decoded), fresh: true };
   } catch (error) {
-    context.toast(failureText(error, fetchFailed()), SnackBarStatus.info);
+    const failed = failureText(error, fetchFailed());
+    context.toast(failed, SnackBarStatus.info);
+    context.failedKeeping(failed);
     return kept;
   }
 }
@@ -228,6 +232,7 @@ export default function EducationLoanListPage() {
       // cell cut its status and actions off.
       itemsSizedToContent
       isLoading={list.pending}
+      loadFailure={gridLoadFailure(list)}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(extension.cardTextColor) }}>
           {trashView ? listText('noTrashedLoans', 'Trash is empty.') : listText('noLoans', 'No loans found.')}

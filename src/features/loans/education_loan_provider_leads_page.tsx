@@ -7,7 +7,7 @@ import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { appChromeAction, AppChromeIconSlot } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import type { PageProps } from '@ui/routing/route_record';
@@ -86,11 +86,15 @@ async function searchLeads(sent: LeadFilters, context: LoadContext<LeadsAnswer>)
       );
       return NO_LEADS;
     }
-    context.toast(`${failed} ${replyText(response.statusCode, response.body)}`, SnackBarStatus.error);
+    const refused = `${failed} ${replyText(response.statusCode, response.body)}`;
+    context.toast(refused, SnackBarStatus.error);
+    context.failedKeeping(refused);
     return kept;
   } catch (error) {
     logException(error);
-    context.toast(failureText(error, failed), SnackBarStatus.error);
+    const text = failureText(error, failed);
+    context.toast(text, SnackBarStatus.error);
+    context.failedKeeping(text);
     return kept;
   }
 }
@@ -223,6 +227,7 @@ export default function EducationLoanProviderLeadsPage({ args }: PageProps) {
       itemMaxWidth={480}
       itemExtent={520}
       isLoading={list.pending}
+      loadFailure={gridLoadFailure(list)}
       emptyBuilder={() => (
         <div
           className={styles.emptyCard}

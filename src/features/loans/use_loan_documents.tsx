@@ -47,6 +47,7 @@ export function useLoanDocument(loanId: string, slot: string, callerStem: string
       return what;
     },
     {
+      read: true,
       failedText: (_error, [what]) => (what === 'preview' ? texts().previewError : texts().downloadError),
       doneText: (what) => (what === 'download' ? texts().downloadSuccess : null),
       onFailed: (_message, error) => logException(error),

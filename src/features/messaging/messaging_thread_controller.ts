@@ -6,6 +6,7 @@ import { PushHelper } from '@core/lifecycle/push_helper';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
 import { Logger } from '@core/logging/logger';
 import { CreateKeys } from '@core/net/create_key';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { ResumeUX } from '@core/session/resume_ux';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
@@ -39,7 +40,7 @@ import {
   peerOf,
   type LatestSeen,
 } from './messaging_thread_rules';
-import { messagingFailureToldBySession, showMessagingError } from './messaging_toasts';
+import { messagingFailureToldBySession, showMessagingError, showMessagingReadError } from './messaging_toasts';
 import { profileKey, profileLabel } from './use_messaging_people';
 
 /** The longest a send waits for its busy state to be drawn (a hidden page draws no frame). */
@@ -69,6 +70,8 @@ export interface ThreadPageState {
   readonly hasMore: boolean;
   readonly translationEnabled: boolean;
   readonly loadError: unknown;
+  /** The load failed as the session ended: the session-ended dialog tells it, the page adds no words. */
+  readonly loadTold: boolean;
   readonly names: ReadonlyMap<string, string>;
   readonly avatars: ReadonlyMap<string, string>;
   readonly languages: ReadonlyMap<string, string>;
@@ -134,6 +137,7 @@ export class MessagingThreadController {
       hasMore: false,
       translationEnabled: false,
       loadError: null,
+      loadTold: false,
       names: new Map(),
       avatars: new Map(),
       languages: new Map(),
@@ -207,7 +211,7 @@ export class MessagingThreadController {
   async loadAll(): Promise<void> {
     const threadId = this.#state.threadId || this.routeThreadId;
     const generation = this.#generation;
-    this.#set({ threadId, loading: true, loadError: null });
+    this.#set({ threadId, loading: true, loadError: null, loadTold: false });
     try {
       // The four reads do not depend on each other: they go together, and any failure fails the load.
       const [eligibility, tags, detail, page] = await Promise.all([
@@ -235,7 +239,7 @@ export class MessagingThreadController {
       void this.#loadAvatars();
       void this.loadRail();
     } catch (error) {
-      if (this.#alive) this.#set({ loadError: error });
+      if (this.#alive) this.#set({ loadError: error, loadTold: readFailureToldBySessionEnd() });
     } finally {
       if (this.#alive) this.#set({ loading: false });
     }
@@ -257,7 +261,7 @@ export class MessagingThreadController {
       void this.attachments.loadFromCache(page.items);
       this.attachments.precache(page.items, this.myId);
     } catch (error) {
-      if (this.#alive && generation === this.#generation) void showMessagingError(error);
+      if (this.#alive && generation === this.#generation) showMessagingReadError(error);
     } finally {
       if (this.#alive && generation === this.#generation) this.#set({ loadingEarlier: false });
     }
@@ -282,7 +286,7 @@ export class MessagingThreadController {
       }
       this.scheduleMarkRead();
     } catch (error) {
-      if (showSpinner && this.#alive && generation === this.#generation) void showMessagingError(error);
+      if (showSpinner && this.#alive && generation === this.#generation) showMessagingReadError(error);
     } finally {
       if (this.#alive && generation === this.#generation) {
         if (showSpinner) this.#set({ refreshing: false });
@@ -647,7 +651,7 @@ export class MessagingThreadController {
       this.scheduleRefreshTimer();
       void this.#loadAvatars();
     } catch (error) {
-      if (this.#alive && generation === this.#generation) void showMessagingError(error);
+      if (this.#alive && generation === this.#generation) showMessagingReadError(error);
     } finally {
       if (this.#alive && generation === this.#generation) this.#set({ refreshing: false });
     }

@@ -97,8 +97,8 @@ export default function MessagingThreadPage({ args }: PageProps<Record<string, s
         body={
           <TvlPanelPage
             customBody={
-              <div className={styles.centre} role="alert">
-                <p>{friendlyMessagingError(s.loadError, t)}</p>
+              <div className={styles.centre} role={s.loadTold ? undefined : 'alert'}>
+                {!s.loadTold && <p>{friendlyMessagingError(s.loadError, t)}</p>}
                 <ThemedElevatedButton
                   variant={ButtonVariant.card}
                   onPressed={() => void AppNavigator.I.pushReplacementNamed('/messaging')}

@@ -1,5 +1,5 @@
 import { LanguageChangeNotifier } from '@core/i18n/language';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
+import { readFailureToldBySessionEnd, toldBySessionEndDialog } from '@core/session/session_end_told';
 import { Logger } from '@core/logging/logger';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { textsOf } from '@ui/state/use_texts';
@@ -25,6 +25,18 @@ export function showMessagingSnackError(failure: unknown): void {
   }
   const t = textsOf(LanguageChangeNotifier.current?.languageJson ?? null, SECTION);
   TvlDialogCoordinator.I.showToast({ message: friendlyMessagingError(failure, t), status: SnackBarStatus.error });
+}
+
+/**
+ * A read's failure (a page of the thread, a look again, another thread): while the session-ended
+ * dialog tells the end, every read of the session meets it, whatever error the page made of it.
+ */
+export function showMessagingReadError(failure: unknown): void {
+  if (readFailureToldBySessionEnd()) {
+    Logger.info('messaging: a read that did not come as the session ended is told by its dialog');
+    return;
+  }
+  showMessagingSnackError(failure);
 }
 
 export function showMessagingSnackSuccess(message: string): void {

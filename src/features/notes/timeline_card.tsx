@@ -184,6 +184,8 @@ interface CardState {
   readonly currentPage: number;
   readonly totalPages: number;
   readonly failed: boolean;
+  /** The failure is the session-ended dialog's to tell: the card keeps its Retry, without words. */
+  readonly told?: boolean;
 }
 
 /** "Activity Timeline": a user's events a page at a time; without a user id, the signed-in user's. */
@@ -201,6 +203,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
       return UserTimelineService.fetchTimeline(page, userId);
     },
     {
+      read: true,
       toasts: false,
       answer: (result) => result ?? new Refusal(''),
       onDone: (result) => {
@@ -212,8 +215,8 @@ export function TimelineCard({ userId }: { userId?: string }) {
         });
         list.current?.scrollTo?.({ top: 0 });
       },
-      onRefused: () => setState((s) => ({ ...s, failed: true })),
-      onFailed: () => setState((s) => ({ ...s, failed: true })),
+      onRefused: (refusal) => setState((s) => ({ ...s, failed: true, told: refusal.told })),
+      onFailed: (_message, _error, _args, told) => setState((s) => ({ ...s, failed: true, told })),
     },
   );
   const fetchPage = pageCall.run;
@@ -248,7 +251,7 @@ export function TimelineCard({ userId }: { userId?: string }) {
       <MessageState
         extension={extension}
         icon={0xe2c1}
-        message={text('loadError', 'Could not load your activity. Please try again.')}
+        message={state.told === true ? '' : text('loadError', 'Could not load your activity. Please try again.')}
         retryLabel={text('retry', 'Retry')}
         onRetry={loading ? undefined : refetch}
       />

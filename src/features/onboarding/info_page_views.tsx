@@ -64,6 +64,7 @@ export function InfoSpeechButton({ title, text }: { title: string; text: string 
   // notice of their own; a page that went plays nothing.
   const speech = useCall((_signal: AbortSignal) => OnboardingTts.fetchAudio(spokenText(title, text)), {
     answer: (audio) => audio,
+    read: true,
     toasts: false,
     onDone: async (audio) => {
       if (audio !== null) await ThemeServices.audio.playNetworkBytes(audio.bytes, audio.mimeType);

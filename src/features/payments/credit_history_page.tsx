@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Logger } from '@core/logging/logger';
 import { QuickResume } from '@core/session/quick_resume';
-import { toldBySessionEndDialog } from '@core/session/session_end_told';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
@@ -61,8 +61,11 @@ export default function CreditHistoryPage() {
 
   const update = (change: Partial<HistoryFilters>) => setFilters((now) => ({ ...now, ...change }));
 
+  // The last search did not come (told: by the session-ended dialog): the list is not read as empty.
+  const [failed, setFailed] = useState<{ readonly told: boolean } | null>(null);
   // One search at a time, sent with the filters it is asked with; its no is a dialog of the page.
   const search = useCall((_signal, f: HistoryFilters, page: number) => searchHistory(f, page), {
+    read: true,
     toasts: false,
     answer: (response, [f, page]) => {
       if (response.statusCode !== 200) {
@@ -72,17 +75,20 @@ export default function CreditHistoryPage() {
       return readHistoryPage(response.body, page, f.pageSize);
     },
     onDone: (next) => {
+      setFailed(null);
       setLoaded(next);
       Logger.log('Credit history successfully fetched and parsed');
     },
     // The session-ended dialog tells an ended session's refusal.
     onRefused: (refusal) => {
+      setFailed({ told: refusal.told });
       if (!refusal.told) showMessageDialog('loadingCreditHistoryFailed');
     },
-    onFailed: (_message, error) => {
+    onFailed: (_message, error, _args, told) => {
       logException(error);
       Logger.error('Exception occurred while fetching credit history');
-      showMessageDialog('loadingCreditHistoryFailed');
+      setFailed({ told });
+      if (!told) showMessageDialog('loadingCreditHistoryFailed');
     },
   });
 
@@ -133,7 +139,8 @@ export default function CreditHistoryPage() {
     async (signal, key: string) => {
       try {
         const response = await fetchInvoice(key);
-        if (toldBySessionEndDialog(response.statusCode)) return;
+        // A download that did not come as the session ended is told by its dialog alone.
+        if (response.statusCode !== 200 && readFailureToldBySessionEnd()) return;
         if (response.statusCode !== 200) return showMessageDialog('errorDownloadingInvoice');
         const type = Object.entries(response.headers).find(([name]) => name.toLowerCase() === 'content-type')?.[1];
         Logger.info(`Content type of response for invoice: ${type ?? 'none'}`);
@@ -145,17 +152,17 @@ export default function CreditHistoryPage() {
         Logger.log('Invoice downloaded successfully.');
       } catch (error) {
         logException(error);
-        showMessageDialog('errorDownloadingInvoice');
+        if (!readFailureToldBySessionEnd()) showMessageDialog('errorDownloadingInvoice');
       }
     },
     // Two invoices download side by side; a second tap on one waits for its first.
-    { toasts: false, keyOf: ([key]) => key },
+    { read: true, toasts: false, keyOf: ([key]) => key },
   );
   const attachment = useCall(
     async (signal, fileUrl: string) => {
       try {
         const response = await fetchAttachment(fileUrl);
-        if (toldBySessionEndDialog(response.statusCode)) return;
+        if (response.statusCode !== 200 && readFailureToldBySessionEnd()) return;
         if (response.statusCode !== 200) return showMessageDialog('errorDownloadingAttachment');
         const bytes = base64Bytes(response.body);
         QuickResume.arm();
@@ -164,10 +171,10 @@ export default function CreditHistoryPage() {
         Logger.log('Attachment downloaded successfully.');
       } catch (error) {
         logException(error);
-        showMessageDialog('errorDownloadingAttachment');
+        if (!readFailureToldBySessionEnd()) showMessageDialog('errorDownloadingAttachment');
       }
     },
-    { toasts: false, keyOf: ([fileUrl]) => fileUrl },
+    { read: true, toasts: false, keyOf: ([fileUrl]) => fileUrl },
   );
 
   const onReset = () => {
@@ -224,6 +231,13 @@ export default function CreditHistoryPage() {
       // A payment's card is as high as its lines, which Hindi's taller script makes more than a fixed cell held.
       itemsSizedToContent
       isLoading={search.busy}
+      loadFailure={
+        failed && {
+          message: t('loadingCreditHistoryFailed', 'Could not load your payment history.'),
+          told: failed.told,
+          onRetry: () => void search.run(filters, loaded.page),
+        }
+      }
       emptyBuilder={() => <p className={styles.big}>{t('noTransactions', 'No transactions available')}</p>}
       wideBreakpoint={1024}
       previousLabel={t('previousButton', 'Previous')}

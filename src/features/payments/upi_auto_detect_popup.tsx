@@ -73,6 +73,7 @@ function useSmsSearch(
         ApiRequestIntent.safeGet({ source: 'checkout_page.smsPoll', trafficClass: ApiTrafficClass.foregroundPoll }),
       ),
     {
+      read: true,
       toasts: false,
       answer: (response) => {
         if (response.statusCode !== 200) return null;

@@ -3,7 +3,7 @@ import type { JsonMap } from '@core/base/json_coercion';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
 import { listChrome } from '@ui/chrome/filterable_grid_chrome_builders';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import type { PageProps } from '@ui/routing/route_record';
 import { useLoad } from '@ui/routing/use_load';
 import { useTexts } from '@ui/state/use_texts';
@@ -127,6 +127,7 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
       itemMaxWidth={2000}
       itemExtent={200}
       isLoading={loading}
+      loadFailure={gridLoadFailure(data)}
       networkTicker={<NetworkTicker languageJson={bundle} />}
       narrowBreakpoints={[gridBreakpoint(0, 1)]}
       wideBreakpoints={[gridBreakpoint(0, 1)]}

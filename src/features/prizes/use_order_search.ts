@@ -8,6 +8,7 @@ import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
+import type { GridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -52,6 +53,8 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
   const [paging, setPaging] = useState({ totalResults: 0, totalPages: 1 });
   const offlineRef = useRef(false);
   const [offline, setOffline] = useState(false);
+  // The last search did not come (told: by the session-ended dialog): the list is not read as empty.
+  const [failed, setFailed] = useState<{ readonly told: boolean } | null>(null);
 
   // A change given as a function reads the filters as they are now, not as the page last drew them.
   const update = useCallback(
@@ -87,6 +90,7 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
       toasts: false,
       answer: (read) => read,
       onDone: ({ list, paging: p, changed }) => {
+        setFailed(null);
         setOrders(list);
         setPaging({ totalResults: p.totalResults, totalPages: p.totalPages });
         // The server's own page and size are no change of the user's: they never send the same
@@ -96,10 +100,12 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
       },
       // The session-ended dialog tells a search that did not come as the session ended.
       onRefused: (refusal) => {
+        setFailed({ told: refusal.told });
         if (!refusal.told) configRef.current.message('loadingOrdersFailed');
       },
       onFailed: (_message, error, _args, told) => {
         logException(error);
+        setFailed({ told });
         if (!told) configRef.current.message('loadingOrdersFailed');
       },
     },
@@ -154,7 +160,11 @@ export function useOrderSearch<F extends { readonly page: number; readonly pageS
     },
   };
 
-  return { filters, update, orders, paging, loading: search.busy, offline, fetchOrders, actions };
+  /** The list's failure for the grid, in the page's words, while the last search did not come. */
+  const loadFailure = (message: string): GridLoadFailure | null =>
+    failed === null ? null : { message, told: failed.told, onRetry: () => void fetchOrders() };
+
+  return { filters, update, orders, paging, loading: search.busy, offline, loadFailure, fetchOrders, actions };
 }
 
 /** The order states' names in the page language; none until they loaded (a failure is logged). */

@@ -73,7 +73,7 @@ export default function WonPrizesPage() {
       fetched: 'Orders fetched successfully.',
     },
   });
-  const { filters, update, orders, paging, loading, offline, actions } = search;
+  const { filters, update, orders, paging, loading, offline, loadFailure, actions } = search;
   const typed = useOrderFilterInputs(update, wholeOrNull);
   const view = wonOrderView(t, common, bundle, languageCode, stateLabels);
 
@@ -118,6 +118,7 @@ export default function WonPrizesPage() {
       {...cardGrid(bundle)}
       itemExtent={300}
       isLoading={loading}
+      loadFailure={loadFailure(t('loadingOrdersFailed', 'Could not load your orders.'))}
       emptyBuilder={() => <p className={styles.empty}>{t('noOrders', 'No orders found.')}</p>}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       paginationVariant={ButtonVariant.pageSection}

@@ -127,15 +127,21 @@ export function useBiometric({
           QuickResume.arm();
           const result = await BiometricHelper.enroll(email);
           unavailable = !result.ok && !result.available;
-          // Not the server's words shown: logged only; the dialog below words the failure.
-          if (!result.ok) throw new Error(result.msg ?? 'enroll_failed');
+          // Not the server's words shown: logged only; the dialog below words the failure. The
+          // server's no keeps its status: the ended session's is its dialog's to tell (`Refusal.told`).
+          if (!result.ok) {
+            const why = result.msg ?? 'enroll_failed';
+            throw result.statusCode === undefined ? new Error(why) : new Refusal(why, result.statusCode);
+          }
         });
         void showUsbMessage(t, common, bio('enrollOk', 'Biometric enabled on this device.'));
         await loadState();
         await loadDevices();
       } catch (error) {
         Logger.warn(`Biometric enroll failed: ${errorText(error)}`);
-        void showUsbMessage(t, common, enrollFailureText(unavailable, bio), true);
+        if (!(error instanceof Refusal && error.told)) {
+          void showUsbMessage(t, common, enrollFailureText(unavailable, bio), true);
+        }
       }
     },
     { toasts: false },

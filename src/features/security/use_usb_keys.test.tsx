@@ -1,7 +1,8 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Logger } from '@core/logging/logger';
-import { UsbAuthHelper } from '@core/session/usb_auth';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
+import { UsbAuthHelper, UsbKeyChangeRefused } from '@core/session/usb_auth';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { textsOf } from '@ui/state/use_texts';
 import * as dialogs from './usb_key_dialogs';
@@ -69,4 +70,28 @@ describe("a key's actions on the login keys page", () => {
     expect(messages).toEqual([]);
     expect(listDevices).toHaveBeenCalledTimes(1);
   });
+
+  // The server's no to a rename or a revoke as the session ends is the session-ended dialog's.
+  it.each([
+    { action: 'rename', status: 401, ending: true, said: [] },
+    { action: 'rename', status: 401, ending: false, said: [['Rename failed.', true]] },
+    { action: 'rename', status: 500, ending: true, said: [['Rename failed.', true]] },
+    { action: 'revoke', status: 419, ending: true, said: [] },
+    { action: 'revoke', status: 404, ending: false, said: [['Failed to revoke.', true]] },
+  ] as const)(
+    'a $action refused with $status (session ending: $ending) says $said',
+    async ({ action, status, ending, said }) => {
+      vi.spyOn(dialogs, 'askRename').mockResolvedValue('Red key');
+      vi.spyOn(dialogs, 'askUsb').mockResolvedValue(true);
+      vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
+      const refused = vi.spyOn(UsbAuthHelper, action).mockRejectedValue(new UsbKeyChangeRefused(action, status));
+      const { result } = await openPage();
+      await act(async () => {
+        result.current.list[action]('k1');
+        await vi.waitFor(() => expect(refused).toHaveBeenCalled());
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      });
+      expect(messages).toEqual(said);
+    },
+  );
 });

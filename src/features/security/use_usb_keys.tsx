@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
-import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
-import { UsbAuthHelper } from '@core/session/usb_auth';
+import { readFailureToldBySessionEnd, toldBySessionEndDialog } from '@core/session/session_end_told';
+import { UsbAuthHelper, UsbKeyChangeRefused } from '@core/session/usb_auth';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
@@ -70,6 +70,11 @@ async function listKeys(): Promise<readonly KeyEntry[]> {
   return keys;
 }
 
+/** Whether the server's no to a key's change is the session-ended dialog's to tell. */
+function changeToldBySessionEnd(error: unknown): boolean {
+  return error instanceof UsbKeyChangeRefused && toldBySessionEndDialog(error.statusCode);
+}
+
 /** Each key's rename, PIN change and revoke; a press on one key never drops one on another. */
 function useKeyRowCalls(
   t: Texts,
@@ -95,7 +100,9 @@ function useKeyRowCalls(
         message(t('renameOk', 'Renamed.'));
         void reloadKeys();
       },
-      onFailed: () => message(t('renameFail', 'Rename failed.'), true),
+      onFailed: (_message, error) => {
+        if (!changeToldBySessionEnd(error)) message(t('renameFail', 'Rename failed.'), true);
+      },
     },
   );
 
@@ -121,7 +128,9 @@ function useKeyRowCalls(
         message(t('revokedOk', 'Revoked.'));
         void reloadKeys();
       },
-      onFailed: () => message(t('revokeFail', 'Failed to revoke.'), true),
+      onFailed: (_message, error) => {
+        if (!changeToldBySessionEnd(error)) message(t('revokeFail', 'Failed to revoke.'), true);
+      },
     },
   );
 
@@ -196,9 +205,7 @@ export function useUsbKeys(t: Texts, common: Texts) {
         const kept = await keepKeyFile(t, common, saving(signal), keyFileBytes, `${created.deviceId}.usbkey`);
         if (!kept) return false;
         dispatch({ kind: 'created', deviceId: created.deviceId });
-        if (!(await UsbAuthHelper.provision(created.deviceId, keyLabel, pin, created.pubKeySpkiPem))) {
-          throw new Error('provision_failed');
-        }
+        await UsbAuthHelper.provision(created.deviceId, keyLabel, pin, created.pubKeySpkiPem);
         return true;
       }),
     {
@@ -213,6 +220,8 @@ export function useUsbKeys(t: Texts, common: Texts) {
         resetCreate(registered);
         if (registered) await keys.reload();
       },
+      // Told even as the session ends: the key file just kept does not sign in, which no other
+      // message says.
       onFailed: (_message, error) => {
         Logger.warn(`Provision flow failed: ${errorText(error)}`);
         message(t('provisionFail', 'Failed to register device.'), true);

@@ -232,6 +232,7 @@ export default function SponsorDashboardPage() {
 
   // A user who is no sponsor yet is offered the registration, after the first frame.
   const statusCheck = useCall(() => UserProfileService.sponsorProfile(), {
+    read: true,
     toasts: false,
     onDone: (profile) => {
       if (profile === null) {
@@ -242,9 +243,9 @@ export default function SponsorDashboardPage() {
       }
       rebuild();
     },
-    onFailed: (_message, error) => {
+    onFailed: (_message, error, _args, told) => {
       logException(error);
-      toast(t('loadError', 'Failed to verify sponsor status'));
+      if (!told) toast(t('loadError', 'Failed to verify sponsor status'));
       rebuild();
     },
   });

@@ -167,7 +167,10 @@ export default function VerificationDetailsPage({ args }: PageProps<Record<strin
     }
   };
   // The two proofs download side by side, each one at a time.
-  const downloads = { user: useCall(downloadWith('user')), guardian: useCall(downloadWith('guardian')) };
+  const downloads = {
+    user: useCall(downloadWith('user'), { read: true }),
+    guardian: useCall(downloadWith('guardian'), { read: true }),
+  };
   const downloading = { user: downloads.user.busy, guardian: downloads.guardian.busy };
 
   const download = async (kind: 'user' | 'guardian') => {

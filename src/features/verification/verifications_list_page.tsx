@@ -9,7 +9,7 @@ import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { offlineOr, serverWordsOr } from '@core/i18n/reply_text';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
 import { useTexts } from '@ui/state/use_texts';
@@ -242,6 +242,7 @@ export default function VerificationListPage() {
       itemExtent={filters.trashView ? 370 : 310}
       filterPanelLeastWidth={ROOMY_FILTER_PANEL_WIDTH}
       isLoading={search$.pending}
+      loadFailure={gridLoadFailure(search$)}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(720, 2), gridBreakpoint(1100, 3)]}
     />

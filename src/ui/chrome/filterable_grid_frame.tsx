@@ -1,11 +1,13 @@
 import type { ReactNode, RefObject } from 'react';
 import type { LanguageBundle } from '@core/base/language_bundle';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { decorationStyle } from '@ui/theme/app_theme';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { buildFilterActionButtons } from '@ui/theme/filter_action_buttons';
 import { cssColor } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import type { Texts } from '@ui/state/use_texts';
+import { LoadStateView } from '@ui/widgets/load_state_view';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import type { ChromeMedia } from './chrome_layout';
 import {
@@ -32,9 +34,22 @@ import styles from './tvl_filterable_grid_page.module.css';
  * or inline), the items with their summary, the pagers and the body for the width it has.
  */
 
+/** A list's read that did not come, told where its items would stand. */
+export interface GridLoadFailure {
+  /** What went wrong, in the user's language. */
+  readonly message: string;
+  /** The session-ended dialog tells it: the Retry alone, without the page's words. */
+  readonly told: boolean;
+  readonly onRetry: () => void;
+  /** The Retry's text; "Retry" of the common texts when not given. */
+  readonly retryLabel?: string;
+}
+
 /** The screen's items and builders, with the frame's defaults filled in. */
 export interface GridContent<T> {
   readonly items: readonly T[];
+  readonly loadFailure?: GridLoadFailure | null;
+  readonly onSearch: () => void;
   readonly itemBuilder?: (item: T, index: number) => ReactNode;
   readonly gridBuilder?: (items: readonly T[], wide: boolean, scroll: GridScrollRef) => ReactNode;
   readonly scrollAwareItemBuilder?: (item: T, index: number, scroll: GridScrollRef) => ReactNode | null;
@@ -173,13 +188,41 @@ function buildGrid<T>(f: GridFrame<T>, wide: boolean): ReactNode {
   );
 }
 
+/**
+ * Why an empty list is empty when its read did not come: the screen's failure, else, while the
+ * session-ended dialog tells the end, that dialog's (every read of the session meets it then).
+ * Null when the list read as empty: only then is its "none" text true.
+ */
+function emptyListFailure<T>(c: GridContent<T>): GridLoadFailure | null {
+  if (c.isLoading) return null;
+  if (c.loadFailure !== undefined && c.loadFailure !== null) return c.loadFailure;
+  if (!readFailureToldBySessionEnd()) return null;
+  const { onRefresh, onSearch } = c;
+  return { message: '', told: true, onRetry: () => (onRefresh === undefined ? onSearch() : void onRefresh()) };
+}
+
+/** What an empty list shows: its failure with the Retry, or the screen's "none". */
+function buildEmptyView<T>(c: GridContent<T>): ReactNode {
+  const failure = emptyListFailure(c);
+  if (failure === null) return c.emptyBuilder?.() ?? null;
+  return (
+    <LoadStateView
+      failed
+      failedText={failure.message}
+      told={failure.told}
+      onRetry={failure.onRetry}
+      retryLabel={failure.retryLabel}
+    />
+  );
+}
+
 function buildItemsStack<T>(f: GridFrame<T>, wide: boolean): ReactNode {
-  const { items, isLoading, emptyBuilder, loadingBuilder } = f.content;
+  const { items, isLoading, loadingBuilder } = f.content;
   const loadingView = () => loadingBuilder?.() ?? <CircularProgress />;
   if (!wide && items.length === 0) {
     return (
       <div className={styles.emptyNarrow} style={{ height: f.media.height / 2 }} data-grid-empty="">
-        {isLoading ? loadingView() : (emptyBuilder?.() ?? null)}
+        {isLoading ? loadingView() : buildEmptyView(f.content)}
       </div>
     );
   }
@@ -189,7 +232,7 @@ function buildItemsStack<T>(f: GridFrame<T>, wide: boolean): ReactNode {
         buildGrid(f, wide)
       ) : (
         <div className={styles.emptyWide} data-grid-empty="">
-          {emptyBuilder?.() ?? null}
+          {buildEmptyView(f.content)}
         </div>
       )}
       {isLoading && (

@@ -3,10 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TimezoneService } from '@core/i18n/timezone_service';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Logger } from '@core/logging/logger';
+import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import type { ChromeMedia } from './chrome_layout';
 import { PHONE_LANDSCAPE, screenOf, setUpChromeTest, tearDownChromeTest, Themed } from './chrome_test_support';
-import { gridResultSummary, TvlFilterableGridPage, type TvlFilterableGridPageProps } from './tvl_filterable_grid_page';
+import {
+  gridLoadFailure,
+  gridResultSummary,
+  TvlFilterableGridPage,
+  type TvlFilterableGridPageProps,
+} from './tvl_filterable_grid_page';
 
 vi.mock('@core/i18n/translation_helper', () => ({
   translateStrings: (strings: readonly string[], language: string) =>
@@ -229,5 +235,100 @@ describe('filterable grid page', () => {
         </Themed>,
       ),
     ).toThrow(/itemExtent/);
+  });
+});
+
+describe('an empty list whose read did not come', () => {
+  afterEach(() => SessionInvalidationFlow.resetForTests());
+
+  const retry = () => screen.queryByRole('button', { name: 'Retry' });
+
+  // Narrow and wide draw an empty list apart.
+  describe.each([
+    ['narrow', screenOf(390, 844)],
+    ['wide', screenOf(1280, 800)],
+  ])('on a %s body', (_name, media) => {
+    it.each([
+      {
+        what: 'a plain failure tells itself, not "none"',
+        failure: { message: 'Failed to load orders.', told: false },
+        ending: false,
+        shown: 'Failed to load orders.',
+      },
+      {
+        what: 'a failure the session-ended dialog tells shows its Retry alone',
+        failure: { message: 'Failed to load orders.', told: true },
+        ending: true,
+        shown: null,
+      },
+      {
+        what: 'a list of a screen that gives no failure, under the session-ended dialog, shows a Retry alone',
+        failure: null,
+        ending: true,
+        shown: null,
+      },
+    ])('$what', async ({ failure, ending, shown }) => {
+      vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
+      const onRetry = vi.fn();
+      const { p } = await renderPage(media, {
+        items: [],
+        totalPages: 1,
+        loadFailure: failure === null ? null : { ...failure, onRetry },
+      });
+      expect(screen.queryByText('Nothing here')).toBeNull();
+      expect(screen.queryByText('Failed to load orders.') !== null).toBe(shown !== null);
+      fireEvent.click(retry()!);
+      // Without a failure of the screen's own, the Retry searches again.
+      expect(failure === null ? p.onSearch : onRetry).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it.each([
+    ['a list that read as empty', { items: [] as string[] }, 'Nothing here'],
+    [
+      'a list that keeps its rows after a failure',
+      { loadFailure: { message: 'Failed', told: false, onRetry: vi.fn() } },
+      'User 1',
+    ],
+    [
+      'a failed list loading again',
+      {
+        items: [] as string[],
+        isLoading: true,
+        loadingBuilder: () => <p>Loading…</p>,
+        loadFailure: { message: 'Failed', told: false, onRetry: vi.fn() },
+      },
+      'Loading…',
+    ],
+  ])('%s shows what it holds', async (_name, changes, shown) => {
+    await renderPage(screenOf(390, 844), changes);
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(retry()).toBeNull();
+  });
+
+  const kept = { message: 'Failed to load files.', told: false };
+  it.each([
+    ['loading', { kind: 'loading' } as const, kept, null],
+    ['loaded', { kind: 'loaded', value: [] } as const, null, null],
+    // A load that kept what it could (none) after its read did not come.
+    ['loaded after a failure', { kind: 'loaded', value: [] } as const, kept, kept],
+    [
+      'refused without a text',
+      { kind: 'refused', message: '', statusCode: 500, told: false } as const,
+      null,
+      { message: 'Could not load.', told: false },
+    ],
+    [
+      'failed under the session-ended dialog',
+      { kind: 'failed', message: 'Offline', told: true } as const,
+      null,
+      { message: 'Offline', told: true },
+    ],
+  ])("a load %s is the grid's failure %o", (_name, state, keptFailure, failure) => {
+    const retryLoad = vi.fn();
+    const found = gridLoadFailure({ state, retry: retryLoad, keptFailure }, 'Could not load.');
+    expect(found === null ? null : { message: found.message, told: found.told }).toEqual(failure);
+    found?.onRetry();
+    expect(retryLoad).toHaveBeenCalledTimes(failure === null ? 0 : 1);
   });
 });

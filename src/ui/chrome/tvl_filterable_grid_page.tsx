@@ -6,6 +6,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { ButtonVariant } from '@ui/theme/button_variants';
+import type { LoadHandle, KeptFailure } from '@ui/routing/use_load';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { useFocusReturn } from '@ui/state/use_focus_return';
 import { textsOf, type Texts } from '@ui/state/use_texts';
@@ -27,7 +28,13 @@ import {
   TvlFilterableGridBodyLayout,
   type TvlGridBreakpoint,
 } from './filterable_grid_layout';
-import { buildFilterPanel, buildGridBody, type GridContent, type GridFrame } from './filterable_grid_frame';
+import {
+  buildFilterPanel,
+  buildGridBody,
+  type GridContent,
+  type GridFrame,
+  type GridLoadFailure,
+} from './filterable_grid_frame';
 import { useFloatingActionRoom } from './floating_action_room';
 import { GridBody, useViewerTimezone, type GridScrollRef } from './tvl_filterable_grid_parts';
 
@@ -40,6 +47,25 @@ import { GridBody, useViewerTimezone, type GridScrollRef } from './tvl_filterabl
 
 export { TvlFilterableGridBodyLayout, type TvlGridBreakpoint } from './filterable_grid_layout';
 
+export type { GridLoadFailure } from './filterable_grid_frame';
+
+/**
+ * The grid's `loadFailure` of a list `useLoad` reads: its refusal or failure (`fallback` when the
+ * refusal has no text of its own), or the failure its load noted as it kept what it could
+ * (`failedKeeping`), with its Retry; null once loaded well or while loading.
+ */
+export function gridLoadFailure(
+  load: Pick<LoadHandle<unknown>, 'state' | 'retry'> & { readonly keptFailure?: KeptFailure | null },
+  fallback = '',
+): GridLoadFailure | null {
+  const { state } = load;
+  if (state.kind === 'loading') return null;
+  // The texts are the page's own words (a refusal's, a load's failedText or its note).
+  const worded = state.kind === 'loaded' ? (load.keptFailure ?? null) : state;
+  if (worded === null) return null;
+  return { message: worded.message === '' ? fallback : worded.message, told: worded.told, onRetry: load.retry };
+}
+
 /** A scroll container handed to the screen's grid and cell builders. */
 export type { GridScrollRef } from './tvl_filterable_grid_parts';
 
@@ -50,6 +76,12 @@ export interface TvlFilterableGridPageProps<T> {
   ) => TvlFilterableGridChromeExtras | null | undefined;
   filtersBuilder: () => ReactNode;
   items: readonly T[];
+  /**
+   * The list's last read did not come: an empty list shows this failure and its Retry, not the
+   * empty text, which would report the user's records as none. Without it an empty list under
+   * the session-ended dialog shows only a Retry (that dialog tells why the read did not come).
+   */
+  loadFailure?: GridLoadFailure | null;
   itemBuilder?: (item: T, index: number) => ReactNode;
   /** Replaces the built-in grid. */
   gridBuilder?: (items: readonly T[], wide: boolean, scroll: GridScrollRef) => ReactNode;

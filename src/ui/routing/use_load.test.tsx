@@ -259,3 +259,35 @@ describe('a load that does not come while the session-ended dialog tells why', (
     expect(await screen.findByText('the notes')).toBeTruthy();
   });
 });
+
+describe('a load that keeps what it could', () => {
+  it.each([
+    { what: 'noted as failed', note: true, ending: false, failure: { message: 'Could not read.', told: false } },
+    {
+      what: 'noted under the session-ended dialog',
+      note: true,
+      ending: true,
+      failure: { message: 'Could not read.', told: true },
+    },
+    // A toast may say why a list is rightly empty (no profile yet): it marks no failure.
+    { what: 'that only toasts', note: false, ending: false, failure: null },
+  ])('$what names its failure, until a load reads well', async ({ note, ending, failure }) => {
+    vi.spyOn(SessionInvalidationFlow, 'isActive', 'get').mockReturnValue(ending);
+    let asked = 0;
+    const load = ({ toast, failedKeeping, previous }: LoadContext<readonly string[]>) => {
+      asked += 1;
+      if (asked > 1) return Promise.resolve(['a note']);
+      toast('Could not read.');
+      if (note) failedKeeping('Could not read.');
+      return Promise.resolve(previous ?? []);
+    };
+    const { result } = renderHook(() => useLoad(load));
+    await act(() => Promise.resolve());
+    expect(result.current.state).toEqual({ kind: 'loaded', value: [] });
+    expect(result.current.keptFailure).toEqual(failure);
+    await act(async () => {
+      await result.current.reload();
+    });
+    expect(result.current.keptFailure).toBeNull();
+  });
+});

@@ -14,6 +14,13 @@ export interface LoadContext<T = unknown> {
    * while the session-ended dialog tells why the load did not come.
    */
   readonly toast: (message: string, status?: SnackBarStatus) => void;
+  /**
+   * Notes that the read did not come although the load gives data (what it kept of the last, or
+   * none), told in its toast or its own way (a message dialog): a list shows the failure rather
+   * than reading as empty. (An error toast alone does not say so: a load may toast why a list
+   * is rightly empty.)
+   */
+  readonly failedKeeping: (message: string) => void;
 }
 
 export interface LoadOptions<T> {
@@ -55,6 +62,17 @@ export interface LoadHandle<T> {
   readonly next: () => Promise<LoadState<T> | null>;
   /** Changes the loaded data in place, as a call's answer tells; nothing before it loaded. */
   readonly update: (change: (value: T) => T) => void;
+  /**
+   * The failure of the kept load that still gave data (`failedKeeping`), `told` when the
+   * session-ended dialog tells why; null when its read came.
+   */
+  readonly keptFailure: KeptFailure | null;
+}
+
+/** A read that did not come, of a load that gave data all the same. */
+export interface KeptFailure {
+  readonly message: string;
+  readonly told: boolean;
 }
 
 /** A number that grows each time one of `deps` changes (by `Object.is`). */
@@ -78,6 +96,7 @@ function useDepsVersion(deps: readonly unknown[]): number {
 export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusal>, options: LoadOptions<T> = {}) {
   const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
   const [pending, setPending] = useState(true);
+  const [keptFailure, setKeptFailure] = useState<KeptFailure | null>(null);
   const current = useRef<AbortController | null>(null);
   const open = useRef(false);
   const previous = useRef<T | undefined>(undefined);
@@ -100,11 +119,15 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
     const live = () => (overlap || current.current === mine) && !mine.signal.aborted;
     if (!quiet) setState({ kind: 'loading' });
     setPending(true);
+    let kept: KeptFailure | null = null;
     const context: LoadContext<T> = {
       signal: mine.signal,
       previous: previous.current,
       toast: (message, status) => {
         if (live() && !readFailureToldBySessionEnd()) showScreenToast(message, status);
+      },
+      failedKeeping: (message) => {
+        kept = { message, told: readFailureToldBySessionEnd() };
       },
     };
     const settle = (next: LoadState<T>): LoadState<T> | null => {
@@ -112,6 +135,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
       if (!live()) return null;
       if (next.kind === 'loaded') previous.current = next.value;
       setState(next);
+      setKeptFailure(next.kind === 'loaded' ? kept : null);
       setPending(false);
       if (next.kind === 'loaded') latest.current.options.onLoaded?.(next.value);
       const due = waiters.current.filter((w) => w.after < sequence);
@@ -180,6 +204,7 @@ export function useLoad<T>(load: (context: LoadContext<T>) => Promise<T | Refusa
     reload,
     next,
     update,
+    keptFailure,
   };
   return handle;
 }

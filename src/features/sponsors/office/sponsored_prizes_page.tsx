@@ -65,7 +65,7 @@ export default function SponsoredPrizesPage() {
 
   const message = (key: string) => showMessage(t, common, key);
 
-  const { filters, update, orders, paging, loading, offline, fetchOrders, actions } =
+  const { filters, update, orders, paging, loading, offline, loadFailure, fetchOrders, actions } =
     useOrderSearch<SponsoredOrderFilters>({
       initial: NO_SPONSORED_FILTERS,
       displayedPage: 'sponsored_prizes',
@@ -113,6 +113,7 @@ export default function SponsoredPrizesPage() {
       {...cardGrid(bundle)}
       itemExtent={300}
       isLoading={loading}
+      loadFailure={loadFailure(t('loadingOrdersFailed', 'Could not load your orders.'))}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: cssColor(extension.cardTextColor) }}>
           {t('noOrders', 'No orders found.')}

@@ -103,18 +103,26 @@ export default function ActivityLogPage() {
 
   // Each fetch is pressed for (the opening, Search, Reset, a page): one at a time, a press while one
   // runs is dropped, and a failure is the page's error dialog over the records shown.
+  // The last fetch did not come (told: by the session-ended dialog): the list is not read as empty.
+  const [failed, setFailed] = useState<{ readonly message: string; readonly told: boolean } | null>(null);
   const fetchLogs = useCall((_signal, c: Criteria) => fetchActivityPage(c), {
     answer: (answer) => ('page' in answer ? answer.page : new Refusal(FAILED_MESSAGE, answer.status)),
+    read: true,
     toasts: false,
     onDone: (page) => {
+      setFailed(null);
       setCriteria((c) => ({ ...c, page: page.currentPage, pageSize: page.pageSize }));
       setLoaded(page);
     },
     onRefused: (refusal) => {
       Logger.error(`Failed to load activity logs: ${refusal.statusCode}`);
-      showMessageDialog(common, FAILED_MESSAGE);
+      setFailed({ message: FAILED_MESSAGE, told: refusal.told });
+      if (!refusal.told) showMessageDialog(common, FAILED_MESSAGE);
     },
-    onFailed: () => showMessageDialog(common, ERROR_MESSAGE),
+    onFailed: (_message, _error, _args, told) => {
+      setFailed({ message: ERROR_MESSAGE, told });
+      if (!told) showMessageDialog(common, ERROR_MESSAGE);
+    },
   });
   const loading = fetchLogs.busy;
   const fetchWith = (next: Criteria) => {
@@ -182,6 +190,7 @@ export default function ActivityLogPage() {
       itemMaxWidth={500}
       itemExtent={480}
       isLoading={loading}
+      loadFailure={failed && { ...failed, onRetry: () => void fetchWith(criteria) }}
       emptyBuilder={() => <p className={styles.empty}>{text('noActivitiesFound', 'No activity logs found.')}</p>}
       loadingBuilder={() => <AnimatedPlusSign size={100} thickness={20} period={700} />}
       networkTicker={<NetworkTicker languageJson={bundle} />}
