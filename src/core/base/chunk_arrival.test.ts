@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chunkWalk, scriptArrived, walkingLoader } from './chunk_arrival';
+import { chunkWalk, inSlices, scriptArrived, walkingLoader } from './chunk_arrival';
 import { isChunkKeptFailed } from './chunk_kept_failed';
 
 const at = (file: string) => `https://app.example/assets/${file}`;
@@ -70,6 +70,36 @@ describe('chunkWalk', () => {
     const walk = chunkWalk(() => false, net.fetchText);
     await walk(at('cycle_1.js'));
     expect(net.asked()).toEqual(['cycle_1.js', 'cycle_2.js']);
+  });
+
+  it('begins a long list of fetches a slice a turn: the first at once, each file once, in order', async () => {
+    // Each fetch begun costs the task 1 ms; the slice is 4 ms; a turn passes when the test says.
+    let now = 0;
+    const turns: (() => void)[] = [];
+    const clock = { now: () => now, yield: () => new Promise<void>((resolve) => turns.push(resolve)) };
+    const deps = Array.from({ length: 10 }, (_, i) => `dep_${i}.js`);
+    const net = network({
+      'page.js': deps.map((file) => `import"./${file}";`).join(''),
+      ...Object.fromEntries(deps.map((file) => [file, 'export const d=1;'])),
+    });
+    const fetchText = (url: string) => {
+      now += 1;
+      return net.fetchText(url);
+    };
+    const walk = chunkWalk(() => false, fetchText, inSlices(clock, 4));
+    const walked = walk(at('page.js'));
+    expect(net.asked()).toEqual(['page.js']);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    const perTurn = [net.asked().length];
+    while (turns.length > 0) {
+      turns.shift()!();
+      await settle();
+      perTurn.push(net.asked().length);
+    }
+    await walked;
+    expect(perTurn).toEqual([4, 8, 11, 11]);
+    expect(net.asked()).toEqual(['page.js', ...deps]);
   });
 });
 

@@ -11,6 +11,7 @@
 import { handChunksToWalk } from './chunk_import_retry';
 import { staticImports } from './chunk_head_imports';
 import { ChunkKeptFailedError } from './chunk_kept_failed';
+import { uiSliceClock, type SliceClock } from './ui_slices';
 
 /**
  * A chunk's text, or a rejection worded as the browser words a failed import, which the pages'
@@ -29,21 +30,78 @@ export async function fetchChunkText(url: string): Promise<string> {
 }
 
 /**
+ * The longest one task goes on asking for files: a chunk whose text names many files not yet here
+ * asked for them all in the task its text arrived in (20 to 30 ms at 4x CPU), and a tap landing
+ * then waited for all of it.
+ */
+export const WALK_SLICE_MS = 4;
+
+/**
+ * Runs the starts given to it at once while the task that began them has run under `sliceMs`, and
+ * the others, in order, in later turns, each turn again for a slice: input and frames come between.
+ */
+export function inSlices(
+  clock: SliceClock = uiSliceClock,
+  sliceMs: number = WALK_SLICE_MS,
+): <T>(start: () => Promise<T>) => Promise<T> {
+  /** When the slice under way began; null once a turn has passed since (a new task, a new slice). */
+  let sliceStart: number | null = null;
+  const waiting: (() => void)[] = [];
+  let turnAsked = false;
+  const nextTurn = (): void => {
+    if (turnAsked) return;
+    turnAsked = true;
+    void clock.yield().then(() => {
+      turnAsked = false;
+      sliceStart = null;
+      if (waiting.length === 0) return;
+      sliceStart = clock.now();
+      while (waiting.length > 0 && clock.now() - sliceStart < sliceMs) waiting.shift()!();
+      // On to the rest, or to the end of this slice.
+      nextTurn();
+    });
+  };
+  return (start) => {
+    if (waiting.length === 0) {
+      if (sliceStart === null) {
+        sliceStart = clock.now();
+        nextTurn();
+      }
+      if (clock.now() - sliceStart < sliceMs) return start();
+    }
+    return new Promise((resolve, reject) => {
+      waiting.push(() => {
+        let started: Promise<T>;
+        try {
+          started = start();
+        } catch (error) {
+          started = Promise.reject(error as Error);
+        }
+        started.then(resolve, reject);
+      });
+      nextTurn();
+    });
+  };
+}
+
+/**
  * A function that resolves once the file at an address and every file it imports statically have
  * arrived. A file for which `arrived` answers true is neither fetched nor walked: the page runs it
  * (its imports are in with it) or the module loader has it. A file is fetched once however many
- * chunks share it; a failed one is forgotten, so the next call asks again.
+ * chunks share it; a failed one is forgotten, so the next call asks again. The fetches are begun in
+ * slices (`slices`), so a long list of them makes no long task.
  */
 export function chunkWalk(
   arrived: (url: string) => boolean,
   fetchText: (url: string) => Promise<string> = fetchChunkText,
+  slices: <T>(start: () => Promise<T>) => Promise<T> = inSlices(),
 ): (url: string) => Promise<void> {
   /** The files the walk asked for, by address: each one's static imports, once it arrived. */
   const files = new Map<string, Promise<string[]>>();
   const importsOf = (url: string): Promise<string[]> => {
     let asked = files.get(url);
     if (asked === undefined) {
-      const fetching = fetchText(url).then(
+      const fetching = slices(() => fetchText(url)).then(
         (code) => staticImports(code).map((specifier) => new URL(specifier, url).href),
         (error: unknown) => {
           if (files.get(url) === fetching) files.delete(url);
