@@ -61,7 +61,7 @@ export function inSlices(
       nextTurn();
     });
   };
-  return (start) => {
+  return <T>(start: () => Promise<T>): Promise<T> => {
     if (waiting.length === 0) {
       if (sliceStart === null) {
         sliceStart = clock.now();
