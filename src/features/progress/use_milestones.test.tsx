@@ -51,7 +51,7 @@ describe("the milestones' lists", () => {
     },
     { tab: 'achievable', path: '/usermilestone/evaluateAchievable', answer: new Error('socket closed'), failure: '' },
   ])(
-    'the $tab tab after $answer.status tells only a read that did not come',
+    'the $tab tab, its read answered as given, tells only a read that did not come ($failure)',
     async ({ tab, path, answer, failure }) => {
       answers[path] = answer;
       const { result } = renderHook(() => useMilestones(textsOf(null, 'milestonesPage'), textsOf(null, 'common')));
