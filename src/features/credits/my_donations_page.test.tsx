@@ -76,6 +76,10 @@ describe('the donations page', () => {
       'Failed to load donations. Please try again later.',
       'Failed to load donations. Please try again later.',
     ]);
+    // The list tells it too, with its Retry, rather than reading as no donations.
+    expect(screen.getByText('Failed to load donations. Please try again later.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('No donations found.')).toBeNull();
   });
 
   it('reads a reply without a required field as an error', async () => {

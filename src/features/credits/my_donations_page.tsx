@@ -7,12 +7,13 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
 import { postReadIntent } from '@core/net/post_read';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { SessionURI } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppChromeIconSlot, appChromeAction } from '@ui/chrome/chrome_descriptor';
 import { gridBreakpoint } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { gridLoadFailure, TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad, type LoadContext } from '@ui/routing/use_load';
 import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
@@ -71,13 +72,17 @@ interface ListAnswer {
 async function searchDonations(
   which: ListKey,
   asked: AskedSearch | null,
-  { signal, previous }: LoadContext<ListAnswer>,
+  { signal, previous, failedKeeping }: LoadContext<ListAnswer>,
 ): Promise<ListAnswer> {
   const kept: ListAnswer = { list: previous?.list ?? EMPTY_LIST, reply: null };
   if (asked === null) return kept;
+  // The list tells the failure too, rather than "none"; the session-ended dialog tells one of its own.
   const message = (key: string, fallback: string) => {
     if (signal.aborted) return;
-    showCreditsMessage({ label: 'donation-message-dialog', section: SECTION, message: textIn(SECTION, key, fallback) });
+    const text = textIn(SECTION, key, fallback);
+    failedKeeping(text);
+    if (!readFailureToldBySessionEnd())
+      showCreditsMessage({ label: 'donation-message-dialog', section: SECTION, message: text });
   };
   try {
     const response = await SessionURI.post(
@@ -351,6 +356,7 @@ export default function AllDonationsPage() {
       // A donation's card grows with its notes and its finalization: a fixed cell cut its dates off.
       itemsSizedToContent
       isLoading={made.pending || received.pending}
+      loadFailure={gridLoadFailure(which === 'made' ? made : received)}
       emptyBuilder={() => <p className={styles.empty}>{t('noDonations', 'No donations found.')}</p>}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(724, 2), gridBreakpoint(1090, 3)]}

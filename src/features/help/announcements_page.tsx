@@ -22,6 +22,7 @@ import {
   NO_ANNOUNCEMENT_FILTERS,
   type AnnouncementFilters,
   type AnnouncementListState,
+  type AnnouncementPage,
 } from './announcement_records';
 import { currentLanguage } from './help_texts';
 import { textOf } from './ticket_records';
@@ -67,20 +68,25 @@ export default function AnnouncementsPage() {
 
   // The newest search decides what is shown: an older answer that comes later is let go, and a
   // failed one keeps what is there.
-  const found = useLoad(
-    async () => {
+  const found = useLoad<AnnouncementPage | null>(
+    async ({ failedKeeping }) => {
       if (searches === 0) return null;
+      // A search that did not come keeps what is shown, and the list tells it rather than "none".
+      const failed = () => {
+        failedKeeping(t('loadFailed', 'Could not load announcements.'));
+        return null;
+      };
       try {
         const response = await SessionURI.getWithParams(
           '/user/announcements/search',
           readIntent('announcements_page.getWithParams'),
           announcementSearchParams(state),
         );
-        if (response.statusCode !== 200) return null;
+        if (response.statusCode !== 200) return failed();
         return announcementPageOf(await SessionURI.decodedBody(response), state.pageSize);
       } catch (error) {
         Logger.error(`ann search err ${errorText(error)}`);
-        return null;
+        return failed();
       }
     },
     {

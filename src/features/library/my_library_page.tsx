@@ -73,6 +73,7 @@ export default function MyLibraryPage() {
       itemExtent={400}
       gridSpacing={8}
       isLoading={state.loading}
+      loadFailure={state.failure}
       emptyBuilder={() => (
         <p className={styles.empty} style={labelStyle}>
           {t('noMaterialsFound', 'No materials found.')}

@@ -67,15 +67,16 @@ export default function OfflineLibraryPage() {
 
   // Loaded once per opening (after its first frame) and after each deletion; a failure keeps what is shown.
   const saved = useLoad<readonly OfflineMaterial[]>(
-    async ({ previous }) => {
+    async ({ previous, failedKeeping }) => {
       await new Promise((resolve) => requestAnimationFrame(resolve));
       try {
         const library = offlineLibrary();
         await library.init();
         return (await library.listSaved()).sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
       } catch (error) {
-        // The store logged it; the page shows what it has.
+        // The store logged it; the page shows what it has, and the list tells it rather than "none".
         logException(error);
+        failedKeeping(t('loadFailed', 'Could not read the offline materials.'));
         return previous ?? [];
       }
     },

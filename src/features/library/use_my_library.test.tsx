@@ -76,3 +76,26 @@ describe('clearing the offline library from My Library', () => {
     expect(dialogs).not.toContain('Offline cache cleared.');
   });
 });
+
+describe("My Library's list", () => {
+  it.each([
+    {
+      what: 'a search answered 500',
+      search: () => Promise.resolve(answer(500, {})),
+      failure: 'Failed to search materials.',
+    },
+    {
+      what: 'a search that threw',
+      search: () => Promise.reject(new Error('socket closed')),
+      failure: 'Something went wrong while searching materials.',
+    },
+  ])('after $what on opening tells it, not "none"', async ({ search, failure }) => {
+    vi.spyOn(Logger, 'exception').mockImplementation(() => undefined);
+    vi.spyOn(SessionURI, 'post').mockImplementation((path) =>
+      path === '/searchplayedlearningmaterials' ? search() : Promise.resolve(answer(200, {})),
+    );
+    const { result } = renderHook(() => useMyLibrary(textsOf(null, 'myLibraryPage')));
+    await waitFor(() => expect(result.current.state.failure?.message).toBe(failure));
+    expect(result.current.state.materials).toEqual([]);
+  });
+});

@@ -7,6 +7,7 @@ import { VoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
+import { gridLoadFailure, type GridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { textsOf, type Texts } from '@ui/state/use_texts';
 import { confirmDialog, copyText, logException, messageDialog } from './library_actions';
 import { applyVoiceArgs, NO_FILTERS, type LibraryFilters } from './my_library_model';
@@ -34,6 +35,8 @@ export interface MyLibraryState {
   readonly materials: readonly JsonMap[];
   readonly total: number;
   readonly loading: boolean;
+  /** The last search did not come: the list tells it rather than reading as none. */
+  readonly failure: GridLoadFailure | null;
 }
 
 export interface MyLibraryActions {
@@ -91,17 +94,25 @@ export function useMyLibrary(t: Texts): {
 
   // A failed search says so in a dialog and keeps the page shown before it.
   const list = useLoad<{ page: MaterialsPage; opening: LibraryOpening | null }>(
-    async ({ signal, previous }) => {
+    async ({ signal, previous, failedKeeping }) => {
+      // The error last told: a search that did not come is the list's failure too, not "none".
+      let failure = t('failedToSearchMaterials', 'Failed to search materials.');
       // The session-ended dialog tells a search the ended session refused.
       const tell: Tell = (...told) => {
+        if (told[2]) failure = t(told[0], told[1]);
         if (!signal.aborted && !readFailureToldBySessionEnd()) message(...told);
       };
       const before = previous?.page ?? NO_MATERIALS;
+      const kept = (page: MaterialsPage | null) => {
+        if (page !== null) return page;
+        failedKeeping(failure);
+        return before;
+      };
       if (ask.opening) {
         const { opening, page } = await openLibrary(filters, language, bundle, tell);
-        return { opening, page: page ?? before };
+        return { opening, page: kept(page) };
       }
-      return { opening: null, page: (await searchMaterials(filters, language, tell)) ?? before };
+      return { opening: null, page: kept(await searchMaterials(filters, language, tell)) };
     },
     {
       deps: [ask],
@@ -201,7 +212,17 @@ export function useMyLibrary(t: Texts): {
   };
 
   return {
-    state: { filters, categories, subjects, names, levels, materials, total, loading: list.pending },
+    state: {
+      filters,
+      categories,
+      subjects,
+      names,
+      levels,
+      materials,
+      total,
+      loading: list.pending,
+      failure: gridLoadFailure(list),
+    },
     actions,
   };
 }

@@ -37,10 +37,16 @@ export default function CheckoutWindowsPage({ args }: PageProps<Record<string, s
   const buckets = bucketsLoad.value ?? NO_BUCKETS;
   const bucketsLoading = bucketsLoad.state.kind === 'loading';
   // What is shown stays while a search runs again, and what a search could not read stays too.
-  const data = useLoad<WindowsData>(({ previous }) => readWindows(sent.bucket, previous ?? NO_WINDOWS), {
-    deps: [sent],
-    quiet: true,
-  });
+  const data = useLoad<WindowsData>(
+    ({ previous, failedKeeping }) =>
+      readWindows(sent.bucket, previous ?? NO_WINDOWS, () =>
+        failedKeeping(t('loadFailed', 'Could not load checkout windows.')),
+      ),
+    {
+      deps: [sent],
+      quiet: true,
+    },
+  );
   const { windows, rules, standings } = data.value ?? NO_WINDOWS;
   const loading = data.pending;
   const search = (filter: string | null) => setSent((was) => ({ bucket: filter, n: was.n + 1 }));

@@ -47,7 +47,11 @@ export async function readBuckets(languageCode: string): Promise<readonly Bucket
 }
 
 /** The windows and their rules, then the standings, of one group or all; what fails keeps what was shown. */
-export async function readWindows(filter: string | null, shown: WindowsData): Promise<WindowsData> {
+/**
+ * The windows of a group and the standings; what could not be read stays as `shown`, and windows
+ * that did not come are told through `failed` (the list says so rather than "none").
+ */
+export async function readWindows(filter: string | null, shown: WindowsData, failed: () => void): Promise<WindowsData> {
   const query = filter === null ? '' : `?bucketId=${encodeURIComponent(filter)}`;
   let read = shown;
   try {
@@ -65,6 +69,7 @@ export async function readWindows(filter: string | null, shown: WindowsData): Pr
     return { ...read, standings: LeaderboardDataModel.standingsOf(standingsBody) };
   } catch (error) {
     Logger.error(`Failed to fetch checkout windows data: ${errorText(error)}`);
+    if (read === shown) failed();
     return read;
   }
 }

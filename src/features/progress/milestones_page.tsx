@@ -113,6 +113,7 @@ export default function UserMilestonePage() {
       itemExtent={384}
       gridSpacing={8}
       isLoading={busy}
+      loadFailure={page.failure}
       headerBuilder={() => (
         <>
           <div className={styles.tabs} role="tablist" aria-label={t('title', 'Your Milestones')}>

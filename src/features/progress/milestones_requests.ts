@@ -55,6 +55,13 @@ export function failureText(error: unknown): string {
   return shownFailure(error);
 }
 
+/** A list's read that did not come: told in a toast and by the list, rather than "none". */
+function failed(context: LoadContext<unknown>, message: string): null {
+  context.failedKeeping(message);
+  context.toast(message, SnackBarStatus.error);
+  return null;
+}
+
 /** The names and descriptions of every milestone; an empty table when they cannot be read. */
 export async function loadMasterData(): Promise<ReadonlyMap<number, MasterRecord>> {
   try {
@@ -91,14 +98,12 @@ export async function searchEvaluated(
     Logger.info(`Evaluated Milestones Response Status: ${response.statusCode}`);
     if (response.statusCode !== 200) {
       const fallback = t('failedToFetchEvaluatedMilestones', 'Failed to fetch evaluated milestones.');
-      context.toast(refusalText(response.body, fallback), SnackBarStatus.error);
-      return null;
+      return failed(context, refusalText(response.body, fallback));
     }
     return readSearch(stringDynamicMapOf(JSON.parse(response.body) as unknown), query.page);
   } catch (error) {
-    context.toast(failureText(error), SnackBarStatus.error);
     Logger.error(`Error fetching evaluated milestones: ${errorText(error)}`);
-    return null;
+    return failed(context, failureText(error));
   }
 }
 
@@ -118,14 +123,12 @@ export async function fetchListTab(
         which === 'claimable'
           ? t('failedToFetchClaimableMilestones', 'Failed to fetch claimable milestones.')
           : t('failedToFetchAchievableMilestones', 'Failed to fetch achievable milestones.');
-      context.toast(refusalText(response.body, fallback), SnackBarStatus.error);
-      return null;
+      return failed(context, refusalText(response.body, fallback));
     }
     return readSearch(stringDynamicMapOf(JSON.parse(response.body) as unknown), 1).list;
   } catch (error) {
-    context.toast(failureText(error), SnackBarStatus.error);
     Logger.error(`Error fetching ${which} milestones: ${errorText(error)}`);
-    return null;
+    return failed(context, failureText(error));
   }
 }
 

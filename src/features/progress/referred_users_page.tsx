@@ -68,6 +68,7 @@ export default function ReferredUserListPage() {
       {...cardGrid(bundle)}
       itemExtent={250}
       isLoading={busy}
+      loadFailure={page.failure}
       emptyBuilder={() =>
         page.told ? null : <p className={styles.empty}>{t('noUsers', 'No referred users found.')}</p>
       }

@@ -88,12 +88,15 @@ export async function searchReferredUsers(
     if (response.statusCode === 200) {
       return readUsersAnswer(stringDynamicMapOf(JSON.parse(response.body) as unknown), filters.pageSize);
     }
+    // The list tells the failure too, rather than "none".
+    context.failedKeeping(t('failedFetchUsers', 'Failed to fetch referred users'));
     context.toast(
       `${t('failedFetchUsers', 'Failed to fetch referred users')}: ${replyText(response.statusCode, response.body)}`,
       SnackBarStatus.error,
     );
   } catch (error) {
     if (!context.signal.aborted) {
+      context.failedKeeping(failureText(error, t('errorFetchUsers', 'Error fetching referred users')));
       context.toast(failureText(error, t('errorFetchUsers', 'Error fetching referred users')), SnackBarStatus.error);
       Logger.error(`Error fetching referred users: ${errorText(error)}`);
     }

@@ -2,6 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { useLoad } from '@ui/routing/use_load';
+import { gridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import type { Texts } from '@ui/state/use_texts';
 import type { MasterRecord, MilestoneStatus, MilestoneTab } from './milestones_model';
 import {
@@ -141,6 +142,10 @@ export function useMilestones(t: Texts, common: Texts) {
     state,
     master: master.value ?? EMPTY_MASTER,
     busy,
+    /** The shown tab's read did not come: its list tells it rather than reading as none. */
+    failure: gridLoadFailure(
+      state.tab === 'evaluated' ? evaluated : state.tab === 'claimable' ? claimable : achievable,
+    ),
     setTab: (which: MilestoneTab) => dispatch({ type: 'tab', tab: which }),
     setSearch: (search: string) => dispatch({ type: 'search', search }),
     setStatus: (status: MilestoneStatus | null) => dispatch({ type: 'status', status }),

@@ -7,6 +7,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { replaceQuery } from '@ui/routing/app_navigator_page_moves';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useLoad } from '@ui/routing/use_load';
+import { gridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import type { Texts } from '@ui/state/use_texts';
 import {
   applyReferredArgs,
@@ -120,6 +121,8 @@ export function useReferredUsers(t: Texts) {
     busy: users.pending || master.pending || conditions.pending,
     /** The session-ended dialog tells why the users did not come. */
     told: (users.state.kind === 'refused' || users.state.kind === 'failed') && users.state.told,
+    /** The last search did not come: the list tells it rather than reading as none. */
+    failure: gridLoadFailure(users),
     update: (change: Partial<ReferredFilters>) => dispatch({ type: 'filters', change }),
     search: () => dispatch({ type: 'ask', change: { page: 1 } }),
     reset: () => dispatch({ type: 'reset', filters: defaultFilters(preferred) }),

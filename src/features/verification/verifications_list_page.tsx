@@ -86,7 +86,12 @@ export default function VerificationListPage() {
 
   // A search that fails keeps the cards shown (null) and says why.
   const search$ = useLoad<ListPage | null>(
-    async ({ toast: say }) => {
+    async ({ toast: toastOfLoad, failedKeeping }) => {
+      // A search that did not come is told in a toast and by the list, rather than "none".
+      const say = (message: string) => {
+        failedKeeping(message);
+        toastOfLoad(message);
+      };
       const { filters: current, page } = query;
       try {
         const response = await SessionURI.post(

@@ -18,10 +18,7 @@ const READ = [
   /\b(?:fetch|search|download)[A-Z]\w*\s*\(/,
 ];
 
-const LEFT_FOR_NOW: Readonly<Record<string, string>> = {
-  'features/tuition/booking/use_creation_form.ts':
-    "the slot finder's search, marked with the booking pages' own change",
-};
+const LEFT_FOR_NOW: Readonly<Record<string, string>> = {};
 
 /** The send of a `useCall` (its first argument), from the bracket that opens the call. */
 function sendOf(code: string, open: number): string {

@@ -233,7 +233,7 @@ export async function openCatalogue(
   lang: string,
   type: string,
   told: () => boolean,
-): Promise<{ opening: Opening; page: CataloguePage }> {
+): Promise<{ opening: Opening; page: CataloguePage | null }> {
   const labelsLoad = CacheStore.loadCatSubMaster(async () => {
     const response = await SessionURI.post('/masterdata', { dataset: 'category_subjects_type' }, postRead());
     if (response.statusCode !== 200) throw new Error(`masterdata status ${response.statusCode}`);
@@ -284,10 +284,9 @@ export async function openCatalogue(
     logError,
   );
   filters = validated.filters;
-  const page =
-    (validated.hasInitialFilters
-      ? await searchGames(filters, 1, lang, type, told, EMPTY_PAGE)
-      : await fetchGames(filters, 1, lang, type)) ?? EMPTY_PAGE;
+  const page = validated.hasInitialFilters
+    ? await searchGames(filters, 1, lang, type, told, EMPTY_PAGE)
+    : await fetchGames(filters, 1, lang, type);
   const streaks = await fetchStreakData();
   const job = await checkJobStatus();
   const current = await readCurrentGame();
@@ -301,7 +300,8 @@ export async function openCatalogue(
       streaks,
       job,
     },
-    page: current === undefined ? page : { ...page, currentGame: current },
+    // Null when the first page did not come.
+    page: page === null || current === undefined ? page : { ...page, currentGame: current },
   };
 }
 

@@ -157,6 +157,7 @@ export default function GamesPage({ args }: PageProps<GamesArgs>) {
       itemExtent={600}
       gridSpacing={8}
       isLoading={view.loading}
+      loadFailure={view.failure}
       emptyBuilder={() => (
         <p className={styles.empty} style={{ color: textColour }}>
           {tx('noGamesFound', 'No games found.')}

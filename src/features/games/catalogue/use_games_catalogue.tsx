@@ -8,11 +8,13 @@ import { Logger } from '@core/logging/logger';
 import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { Settings } from '@core/storage/prefs/settings';
+import { gridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useCall } from '@ui/routing/use_call';
 import { scalarText } from '@ui/routing/route_arg_readers';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
+import { textsOf } from '@ui/state/use_texts';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { canPractice, showMessageDialog, showPracticeModeDialog } from './games_actions';
 import { deepLink, type CatalogueFilters, type CreditBalances, type GamesArgs } from './games_catalogue_model';
@@ -29,7 +31,7 @@ import {
   type Opening,
 } from './games_catalogue_requests';
 import { catalogueReducer, initialCatalogue } from './games_catalogue_state';
-import { TICK_MS, logError } from './games_page_state';
+import { S, TICK_MS, logError } from './games_page_state';
 
 export function useGamesCatalogue({ args }: { readonly args: GamesArgs }) {
   const notifier = LanguageChangeNotifier.instance;
@@ -43,12 +45,19 @@ export function useGamesCatalogue({ args }: { readonly args: GamesArgs }) {
 
   // A failed page keeps the one shown before it; a failed search says so in the page's dialog.
   const list = useLoad<{ page: CataloguePage; opening: Opening | null }>(
-    async ({ signal, previous }) => {
+    async ({ signal, previous, failedKeeping }) => {
       // The session-ended dialog tells a read the ended session refused.
       const told = () => !signal.aborted && !readFailureToldBySessionEnd();
-      if (state.ask.kind === 'opening') return openCatalogue(state.filters, lang, type, told);
+      // A page that did not come is the list's failure, not "No games found.".
+      const tx = textsOf(LanguageChangeNotifier.current?.languageJson ?? null, S);
+      if (state.ask.kind === 'opening') {
+        const opened = await openCatalogue(state.filters, lang, type, told);
+        if (opened.page === null) failedKeeping(tx('failedToLoadGames', 'Could not load games.'));
+        return { opening: opened.opening, page: opened.page ?? EMPTY_PAGE };
+      }
       const before = previous?.page ?? EMPTY_PAGE;
       const page = await searchGames(state.filters, state.ask.page, lang, type, told, before);
+      if (page === null) failedKeeping(tx('failedToSearchGames', 'Failed to search games. Please try again.'));
       return { page: page ?? before, opening: null };
     },
     {
@@ -113,6 +122,7 @@ export function useGamesCatalogue({ args }: { readonly args: GamesArgs }) {
     ...state,
     ...page,
     loading: list.pending,
+    failure: gridLoadFailure(list),
     balances: credits.value ?? NO_BALANCES,
   };
 

@@ -122,6 +122,7 @@ export function useCreationForm(config: CreationConfig) {
   const finder = useCall<[SlotQuery], readonly JsonMap[] | Refusal, readonly JsonMap[]>(
     (_signal, query) => searchCreationSlots(section, source, config.findPath, query),
     {
+      read: true,
       answer: (slots) => slots,
       failedText: (error) => failureText(error, creationText(section, 'slotsFetchError', 'Error finding slots')),
       onDone: (slots) => dispatch({ type: 'found', slots }),
