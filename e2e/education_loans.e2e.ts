@@ -546,6 +546,17 @@ test('the sponsor is told to create the provider profile before the leads, regis
   await expect(page).toHaveURL(/\/education_loan_provider_leads/);
   const leads = page.getByTestId('lead-card');
   await expect(leads).toHaveCount(10);
+  // The card's times and figures are the server's record in plain digits: marked as no language's
+  // words, or a Hindi reader (and the browser's translator) took them for the app's own Latin digits.
+  const unmarkedFigures = await leads.evaluateAll((cards) =>
+    cards.flatMap((card) =>
+      [...card.querySelectorAll('span')]
+        .filter((span) => span.children.length === 0 && /^[\d\s:-]+$/.test(span.textContent ?? ''))
+        .filter((span) => span.closest('[translate="no"]') === null)
+        .map((span) => span.textContent),
+    ),
+  );
+  expect(unmarkedFigures).toEqual([]);
   await animationsSettled(page);
   await page.screenshot({ path: testInfo.outputPath('leads-390.png') });
   expect(await axeFindings(page)).toEqual([]);

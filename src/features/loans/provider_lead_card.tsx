@@ -19,7 +19,8 @@ export function LeadCard({ lead, bundle }: { lead: JsonMap; bundle: LanguageBund
   const eligibility = providerMap(snapshots['eligibilitySnapshot']);
   const activity = snapshots['activity'];
   const status = providerString(workflow['status']);
-  // `asData`: the server's own record written out as it came, which no language translates.
+  // `asData`: the server's own record written out as it came (its ids, times and figures, in plain
+  // digits), which no language translates.
   const row = (key: string, label: string, value: string, asData = false) =>
     value === '' ? null : (
       <div key={key} className={styles.leadRow}>
@@ -56,15 +57,20 @@ export function LeadCard({ lead, bundle }: { lead: JsonMap; bundle: LanguageBund
         radius={12}
         body={
           <div className={styles.cardBody} style={{ color: cssColor(extension.cardTextColor) }}>
-            {row('leadId', leadsText('leadId', 'Lead ID'), providerString(ids['leadId']))}
-            {row('userId', leadsText('userId', 'User ID'), providerString(ids['userId']))}
+            {row('leadId', leadsText('leadId', 'Lead ID'), providerString(ids['leadId']), true)}
+            {row('userId', leadsText('userId', 'User ID'), providerString(ids['userId']), true)}
             {row('source', leadsText('source', 'Source'), source === '' ? '' : enumLabel(bundle, 'leadSource', source))}
-            {row('presented', leadsText('presented', 'Presented'), leadDate(workflow['presentedAt']))}
-            {row('assigned', leadsText('assigned', 'Assigned'), leadDate(workflow['assignedAt']))}
-            {row('lastActivity', leadsText('lastActivity', 'Last Activity'), leadDate(workflow['lastActivityAt']))}
+            {row('presented', leadsText('presented', 'Presented'), leadDate(workflow['presentedAt']), true)}
+            {row('assigned', leadsText('assigned', 'Assigned'), leadDate(workflow['assignedAt']), true)}
+            {row(
+              'lastActivity',
+              leadsText('lastActivity', 'Last Activity'),
+              leadDate(workflow['lastActivityAt']),
+              true,
+            )}
             <hr className={styles.divider} />
-            {row('score', leadsText('score', 'Score'), providerString(scores['scoreAtPresentation'], '0'))}
-            {row('rank', leadsText('rank', 'Rank'), providerString(scores['rankingPositionAtPresentation'], '0'))}
+            {row('score', leadsText('score', 'Score'), providerString(scores['scoreAtPresentation'], '0'), true)}
+            {row('rank', leadsText('rank', 'Rank'), providerString(scores['rankingPositionAtPresentation'], '0'), true)}
             {row('amountBand', leadsText('amountBand', 'Amount Band'), providerString(feature['amountBand']))}
             {row(
               'courseCountry',
@@ -91,6 +97,7 @@ export function LeadCard({ lead, bundle }: { lead: JsonMap; bundle: LanguageBund
               'activities',
               leadsText('activities', 'Activities'),
               String(Array.isArray(activity) ? activity.length : 0),
+              true,
             )}
           </div>
         }
