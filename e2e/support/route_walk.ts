@@ -125,7 +125,16 @@ export async function chooseHindi(page: Page, request: APIRequestContext): Promi
   await page.getByRole('button', { name: 'Quick Settings' }).click();
   // The phone's panel names its button "Language", the wide screen's "Select Language".
   await page.getByRole('button', { name: /^(Select )?Language$/ }).click();
-  await page.getByRole('button', { name: 'Hindi', exact: true }).click();
+  const hindi = page.getByRole('button', { name: 'Hindi', exact: true });
+  await hindi.click();
+  // A tap the app did not take (it drops taps while it is still starting, and a second tap within its
+  // throttle) leaves the tile unpressed and the picker open: the user taps again, as a user does.
+  const taken = page.getByRole('button', { name: 'Hindi', exact: true, pressed: true });
+  await expect(async () => {
+    if ((await page.getByRole('dialog').count()) === 0 || (await taken.count()) > 0) return;
+    await hindi.click({ timeout: 1_000 }).catch(() => undefined);
+    throw new Error('the tap on Hindi was not taken');
+  }).toPass({ timeout: 20_000, intervals: [1_000] });
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.locator('html')).toHaveAttribute('lang', /^hi/);
   // The server has the choice: what it serves from now on is served in Hindi.
