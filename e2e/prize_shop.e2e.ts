@@ -318,11 +318,20 @@ test('the details page adds two units, orders its sponsors by size and opens a s
   await landing.close();
 });
 
-test('a product the server does not know shows its error card', async ({ page, request }) => {
+test('a catalogue page that did not come is told with a Retry; a product the server does not know shows its error card', async ({
+  page,
+  request,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signInToDashboard(page, request);
+  await request.post('/__admin/faults', { data: { pattern: '/api/getproducts', status: 500, times: 1 } });
   await request.post('/__admin/faults', { data: { pattern: '/api/product/*', status: 404 } });
   await page.goto('/prizes');
+  await closeDialog(page, 'Failed to load products');
+  // The list tells it too, rather than reading as no prizes.
+  await expect(page.getByText('Failed to load products')).toBeVisible();
+  await expect(page.getByText('No prizes found')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
   await card(page, 'Maths Workbook').getByRole('button', { name: 'See details' }).click();
   await expect(page.getByText('Error: Product not found')).toBeVisible();
 });

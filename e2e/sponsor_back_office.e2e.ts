@@ -187,11 +187,21 @@ test('a create stored but answered with a time-out, sent again, makes one messag
   await expect(dialog(page).getByTestId('edit-popup-id')).toBeVisible();
 });
 
-test('the aggregates show the totals and the most viewed products', async ({ page, request }) => {
+test('a first search that did not come is told with a Retry; the aggregates show the totals and the most viewed products', async ({
+  page,
+  request,
+}) => {
   await request.post('/__admin/sponsor_office/events', { data: { messageId: '401', count: 4 } });
   await page.setViewportSize({ width: 844, height: 390 });
   await signInToDashboard(page, request, { user: 'sponsor' });
+  await request.post('/__admin/faults', { data: { pattern: '/api/sponsor/messages/search', status: 500, times: 1 } });
   await page.goto('/sponsor_messages');
+  await expect(dialog(page).getByText('Failed to load sponsor messages')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  // The list tells it too, rather than reading as no messages.
+  await expect(page.getByText('Failed to load sponsor messages')).toBeVisible();
+  await expect(page.getByText('No messages found.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByTestId('sponsor-message-card').first()).toBeVisible();
   await quickAction(page, /^Aggregate/);
   const popup = dialog(page).filter({ has: page.getByTestId('aggregate-card') });

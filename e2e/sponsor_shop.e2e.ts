@@ -200,11 +200,22 @@ test('checkout converts the cart to a saved address and shows the server figures
   await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
 });
 
-test('a failed first cart load shows its message and Retry; a product opens in full and adds a quantity', async ({
+test('a failed first catalogue page and cart load show their message and Retry; a product opens in full and adds a quantity', async ({
   page,
   request,
 }) => {
   await startAsSponsor(page, request, true);
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/productforsponsor/getproducts', status: 500, times: 1 },
+  });
+  await page.goto('/sponsor_prizes');
+  await closeDialog(page, 'Failed to load sponsor products');
+  // The list tells it too, rather than reading as no prizes.
+  await expect(page.getByText('Failed to load sponsor products')).toBeVisible();
+  await expect(page.getByText('No prizes found')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(card(page, 'Story Book Set')).toBeVisible();
+
   await request.post('/__admin/faults', { data: { pattern: '/api/sponsor-cart/view', status: 500 } });
   await page.goto('/sponsor_prizebox');
   await closeDialog(page, 'Could not load your sponsor cart.');

@@ -302,8 +302,13 @@ test('a failed search says so and keeps the console usable', async ({ page, requ
   });
   await page.goto('/microtuition_user_search');
   await startupEnded(page);
-  await expect(page.getByText('Failed to search sessions.')).toBeVisible();
+  await expect(page.getByRole('dialog').getByText('Failed to search sessions.')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  // The list tells the failure with its Retry, not "No sessions found.".
+  await expect(page.getByText('Failed to search sessions.')).toBeVisible();
+  await expect(page.getByText('No sessions found.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(card(page, 'MT-2001')).toBeVisible();
   await page.getByRole('button', { name: 'Search', exact: true }).last().click();
   await expect(card(page, 'MT-2001')).toBeVisible();
 });

@@ -132,6 +132,7 @@ export default function PrizesPage() {
       pages={totalPagesOf(state.loaded.total, state.loaded.pageSize)}
       total={state.loaded.total}
       loading={state.loading}
+      loadFailure={state.failure}
     />
   );
 }

@@ -4,7 +4,7 @@ import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlFilterableGridBodyLayout, ROOMY_FILTER_PANEL_WIDTH } from '@ui/chrome/filterable_grid_layout';
-import { TvlFilterableGridPage } from '@ui/chrome/tvl_filterable_grid_page';
+import { TvlFilterableGridPage, type GridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -380,6 +380,8 @@ export interface ShopCatalogueProps<P> {
   readonly pages: number;
   readonly total: number;
   readonly loading: boolean;
+  /** The last page did not come: told with a Retry instead of "No prizes found". */
+  readonly loadFailure?: GridLoadFailure | null;
   readonly emptyStyle?: CSSProperties;
 }
 
@@ -436,6 +438,7 @@ export function ShopCatalogue<P>(p: ShopCatalogueProps<P>) {
       itemMaxWidth={grid.itemMaxWidth}
       itemExtent={grid.itemExtent}
       isLoading={p.loading}
+      loadFailure={p.loadFailure}
       emptyBuilder={() => (
         <p className={styles.empty} style={p.emptyStyle}>
           {t('noPrizesFound', 'No prizes found')}

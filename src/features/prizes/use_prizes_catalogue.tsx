@@ -1,14 +1,15 @@
 // What "/prizes" does: its filters, the catalogue's pages, the sponsors of each prize and adding to
 // the prize box. The page draws what this hook holds.
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
+import { listDynamicOf, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
 import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { VoiceFilterArgs, type VoiceFilterState } from '@features/voice_nav/voice_nav_exports_pages';
+import { gridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
-import { logException, showPrizesMessage } from './prizes_dialogs';
+import { logException, showPrizesMessage, textsNow } from './prizes_dialogs';
 import {
   applyVoiceArgs,
   checkedChoices,
@@ -72,35 +73,47 @@ export function usePrizesCatalogue() {
 
   // The query a search sends; every one is applied as it arrives, as the catalogue always did.
   const [query, setQuery] = useState<Query | null>(null);
-  const productsLoad = useLoad(async () => (query === null ? null : readProductsPage(query.filters, query.page)), {
-    deps: [query],
-    overlap: true,
-    quiet: true,
-    onLoaded: (result) => {
-      if (result === null) return;
-      setLoading(false);
-      // The session-ended dialog tells a search the ended session refused.
+  const productsLoad = useLoad<JsonMap | null>(
+    async ({ failedKeeping }) => {
+      if (query === null) return null;
+      const result = await readProductsPage(query.filters, query.page);
+      // A page that did not come is the list's failure, not "No prizes found".
       if ('error' in result) {
-        if (!readFailureToldBySessionEnd()) message(textOf(result.error));
-        return;
+        const key = textOf(result.error);
+        failedKeeping(textsNow(SECTION)(key, FALLBACKS[key] ?? key));
       }
-      const products = listDynamicOf(result.products).map((p) => stringDynamicMapOf(p));
-      const kids = Preferences.kidsModeEnabled;
-      setLoaded({
-        products: kids ? products : products.map((p) => ({ ...p, sponsorBundle: LOADING_BUNDLE })),
-        page: intOr(result.currentPage, 1),
-        pageSize: intOr(result.pageSize, 10),
-        total: intOr(result.totalResults, 0),
-      });
-      if (products.length === 0) {
-        Logger.warn('No products found for the current filters');
-        return;
-      }
-      Logger.log('Prizes successfully fetched and displayed.');
-      const ids = products.map(productIdText).filter((id) => id !== '');
-      if (ids.length > 0 && !offlineRef.current && !kids) setBundleQuery({ ids });
+      return result;
     },
-  });
+    {
+      deps: [query],
+      overlap: true,
+      quiet: true,
+      onLoaded: (result) => {
+        if (result === null) return;
+        setLoading(false);
+        // The session-ended dialog tells a search the ended session refused.
+        if ('error' in result) {
+          if (!readFailureToldBySessionEnd()) message(textOf(result.error));
+          return;
+        }
+        const products = listDynamicOf(result.products).map((p) => stringDynamicMapOf(p));
+        const kids = Preferences.kidsModeEnabled;
+        setLoaded({
+          products: kids ? products : products.map((p) => ({ ...p, sponsorBundle: LOADING_BUNDLE })),
+          page: intOr(result.currentPage, 1),
+          pageSize: intOr(result.pageSize, 10),
+          total: intOr(result.totalResults, 0),
+        });
+        if (products.length === 0) {
+          Logger.warn('No products found for the current filters');
+          return;
+        }
+        Logger.log('Prizes successfully fetched and displayed.');
+        const ids = products.map(productIdText).filter((id) => id !== '');
+        if (ids.length > 0 && !offlineRef.current && !kids) setBundleQuery({ ids });
+      },
+    },
+  );
 
   // The sponsors of a page's products; each answer joins the products shown when it arrives.
   const [bundleQuery, setBundleQuery] = useState<{ readonly ids: readonly string[] } | null>(null);
@@ -185,7 +198,20 @@ export function usePrizesCatalogue() {
 
   return {
     filterState,
-    state: { languageCode, filters, loaded, loading, offline, count: countLoad.value ?? 0, credits },
+    state: {
+      languageCode,
+      filters,
+      loaded,
+      loading,
+      // Its Retry asks again for the page that did not come.
+      failure: gridLoadFailure({
+        ...productsLoad,
+        retry: () => void (query === null ? undefined : fetchPrizes(query.page, query.filters)),
+      }),
+      offline,
+      count: countLoad.value ?? 0,
+      credits,
+    },
     act: {
       update,
       fetchPrizes,

@@ -119,6 +119,7 @@ export default function SponsorPrizesPage() {
       pages={Math.max(1, totalPagesOf(c.loaded.total, c.loaded.pageSize))}
       total={c.loaded.total}
       loading={c.loading}
+      loadFailure={c.failure}
       emptyStyle={{ fontSize: 18, color: cssColor(c.extension.filterSectionTextColor) }}
     />
   );

@@ -18,6 +18,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
 import { failureText, Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
+import { gridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { useLoad } from '@ui/routing/use_load';
 import { useNotifier } from '@ui/state/use_notifier';
 import { ButtonVariant } from '@ui/theme/button_variants';
@@ -207,8 +208,14 @@ export function useSponsorCatalogue() {
     pageSize: 10,
     body: sponsorProductsBody(NO_FILTERS, 1, 10, languageCode),
   }));
-  const productsLoad = useLoad(
-    async () => (query === null ? null : readSponsorProducts(query.body, query.page, query.pageSize)),
+  const productsLoad = useLoad<Awaited<ReturnType<typeof readSponsorProducts>> | null>(
+    async ({ failedKeeping }) => {
+      if (query === null) return null;
+      const read = await readSponsorProducts(query.body, query.page, query.pageSize);
+      // A page that did not come is the list's failure, not "No prizes found".
+      if (typeof read === 'string') failedKeeping(textsNow(SECTION)(read, read));
+      return read;
+    },
     {
       deps: [query],
       overlap: true,
@@ -327,6 +334,15 @@ export function useSponsorCatalogue() {
     filtersNow: () => store.current,
     loaded,
     loading,
+    // Its Retry asks again for the page that did not come.
+    failure: gridLoadFailure({
+      ...productsLoad,
+      retry: () => {
+        if (query === null) return;
+        setLoading(true);
+        setQuery({ ...query });
+      },
+    }),
     offline,
     count: countLoad.value ?? 0,
     master,

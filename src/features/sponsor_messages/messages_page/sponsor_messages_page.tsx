@@ -28,7 +28,7 @@ export default function SponsorMessagesPage() {
   const bundle = useUiTextBundle();
   const extension = useThemeExtension();
   const { tm, tc } = useMessageTexts();
-  const { state, page, actions } = useSponsorMessages();
+  const { state, page, actions, failure } = useSponsorMessages();
   const { offline, messages, paging } = state;
   const labelColor = { color: cssColor(extension.filterSectionTextColor) };
   const aggregateTitle = tm('aggregateTitle', 'Aggregate (All messages)');
@@ -90,6 +90,7 @@ export default function SponsorMessagesPage() {
       // in a fixed cell a long one reached far under the cell's clip, with its buttons.
       itemsSizedToContent
       isLoading={state.loading}
+      loadFailure={failure}
       emptyBuilder={() => <p className={styles.empty}>{tm('noMessages', 'No messages found.')}</p>}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(740, 2)]}
       gridSpacing={16}

@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Logger } from '@core/logging/logger';
 import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { gridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { Refusal } from '@ui/routing/screen_answer';
 import { useCall } from '@ui/routing/use_call';
@@ -34,15 +35,25 @@ export function useSponsorMessages() {
   const { search } = state;
 
   // The last search asked for decides what is shown: the layer lets an older one go.
-  const searchLoad = useLoad(() => searchMessages(search.body), {
-    deps: [search],
-    quiet: true,
-    onLoaded: (reply) => {
-      page.searched(reply, search);
-      // The session-ended dialog tells a search the ended session refused.
-      if (typeof reply === 'string' && !readFailureToldBySessionEnd()) showMessageDialog(texts, reply, true);
+  const searchLoad = useLoad<Awaited<ReturnType<typeof searchMessages>>>(
+    async ({ failedKeeping }) => {
+      const reply = await searchMessages(search.body);
+      // The list tells it too, rather than "No messages found.".
+      if (typeof reply === 'string') failedKeeping(texts.resultText(reply));
+      return reply;
     },
-  });
+    {
+      deps: [search],
+      quiet: true,
+      onLoaded: (reply) => {
+        page.searched(reply, search);
+        // The session-ended dialog tells a search the ended session refused.
+        if (typeof reply === 'string' && !readFailureToldBySessionEnd()) showMessageDialog(texts, reply, true);
+      },
+    },
+  );
+  // Its Retry asks again for the page that did not come.
+  const failure = gridLoadFailure({ ...searchLoad, retry: () => void fetchMessages(search.page) });
 
   /** Sends a search with the filters as they are now; settles once its answer was taken in (or let go). */
   const fetchMessages = async (at = 1): Promise<void> => {
@@ -120,7 +131,7 @@ export function useSponsorMessages() {
     submit: (id: string) => void byId.run(`submit ${id}`, submitById(id)),
     toggle: (id: string, enable: boolean) => void byId.run(`switch ${id}`, toggleById(id, enable)),
   };
-  return { state, page, actions };
+  return { state, page, actions, failure };
 }
 
 export type SponsorMessagesActions = ReturnType<typeof useSponsorMessages>['actions'];

@@ -193,6 +193,7 @@ export default function TutorSearchPage() {
       // A tutor's card grows with the lines its e-mail and languages take.
       itemsSizedToContent
       isLoading={state.loading}
+      loadFailure={state.failure}
       emptyBuilder={() => <p className={styles.empty}>{t('noTutorsFound', 'No tutors found.')}</p>}
     />
   );

@@ -1,4 +1,4 @@
-import { cleanup, renderHook, waitFor } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { NO_TUTOR_LISTS, openTutorSearch, searchTutorPage } from './tutor_search_requests';
@@ -38,5 +38,17 @@ describe('the tutor search', () => {
     expect(hook.result.current.state.loading).toBe(true);
     answer({ kind: 'page', page: PAGE, images: new Map() });
     await waitFor(() => expect(hook.result.current.state.loading).toBe(false));
+  });
+
+  it("tells a search that did not come as the list's failure, and clears it once a Retry is answered", async () => {
+    vi.mocked(openTutorSearch).mockResolvedValue({ lists: NO_TUTOR_LISTS, zone: 'Asia/Kolkata' });
+    vi.mocked(searchTutorPage).mockResolvedValueOnce({ kind: 'failed', message: 'Failed to search tutors.' });
+    const shown: string[] = [];
+    const hook = renderHook(() => useTutorSearch((message) => shown.push(message)));
+    await waitFor(() => expect(hook.result.current.state.failure?.message).toBe('Failed to search tutors.'));
+    expect(shown).toEqual(['Failed to search tutors.']);
+    act(() => hook.result.current.state.failure?.onRetry());
+    await waitFor(() => expect(hook.result.current.state.loading).toBe(false));
+    expect(hook.result.current.state.failure).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useReducer } from 'react';
 import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
+import { gridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { useLoad } from '@ui/routing/use_load';
 import {
@@ -102,6 +103,8 @@ export function useTutorSearch(showMessage: (message: string) => void) {
       if (asked === null) return { page: NO_PAGE, asked };
       const answer = await searchTutorPage(asked.filters, zone, state.images);
       if (answer.kind === 'failed') {
+        // The list tells it too, rather than "No tutors found.".
+        context.failedKeeping(answer.message);
         // The session-ended dialog tells a search the ended session refused.
         if (!context.signal.aborted && !readFailureToldBySessionEnd()) showMessage(answer.message);
         return { page: context.previous?.page ?? NO_PAGE, asked };
@@ -125,6 +128,7 @@ export function useTutorSearch(showMessage: (message: string) => void) {
       lists,
       page,
       loading,
+      failure: gridLoadFailure(opening) ?? gridLoadFailure(search),
       images: state.images,
       selected: state.selected,
     },

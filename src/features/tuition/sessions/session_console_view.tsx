@@ -75,6 +75,7 @@ export function SessionConsoleView({
       // A session's card grows with its chips and its actions, which wrap to more rows: a fixed cell cut its last row.
       itemsSizedToContent
       isLoading={host.loading}
+      loadFailure={host.failure}
       emptyBuilder={() => <p className={styles.empty}>{emptyText}</p>}
       previousLabel={common('previous', 'Previous')}
       nextLabel={common('next', 'Next')}

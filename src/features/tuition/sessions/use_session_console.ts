@@ -3,9 +3,11 @@ import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { translateStrings } from '@core/i18n/translation_helper';
 import { Logger } from '@core/logging/logger';
+import { readFailureToldBySessionEnd } from '@core/session/session_end_told';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { CATEGORY_SUBJECT_MAP, EDUCATION_LEVELS, SUBJECT_NAMES, SUPPORTED_LANGUAGES } from '@core/session/kept_reads';
 import { useVoiceFilterArgs } from '@features/voice_nav/voice_nav_exports_pages';
+import type { GridLoadFailure } from '@ui/chrome/tvl_filterable_grid_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { bundleNow, SEARCH_SECTION, showMessageDialog } from './session_dialogs';
 import {
@@ -156,6 +158,8 @@ export interface SessionConsole {
   readonly master: MasterData;
   readonly results: ConsoleResults;
   readonly loading: boolean;
+  /** The last search did not come: the list tells it with a Retry rather than "No sessions found.". */
+  readonly failure: GridLoadFailure | null;
   readonly setBusy: (busy: boolean) => void;
   readonly languageCode: string;
   readonly currentUserId: string | null;
@@ -185,6 +189,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
     totalResults: 0,
   });
   const [searching, setSearching] = useState(true);
+  const [failed, setFailed] = useState<{ readonly message: string; readonly told: boolean } | null>(null);
   const [busy, setBusyState] = useState(false);
   const [languageCode] = useState(() => (Preferences.preferredLanguage || 'EN').toUpperCase());
   const [currentUserId, setCurrentUserId] = useState<string | null>(null);
@@ -221,6 +226,12 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
       const mine = ++stamp.current;
       const f = filtersRef.current;
       setSearching(true);
+      // The session-ended dialog tells a search the ended session refused: no dialog beside it.
+      const fail = (message: string) => {
+        const told = readFailureToldBySessionEnd();
+        setFailed({ message, told });
+        if (!told) showMessageDialog(message);
+      };
       try {
         // The slot filter needs the zone; a search before it is known goes without it.
         const answer = await getJson(
@@ -230,7 +241,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
         );
         if (!shownRef.current || mine !== stamp.current) return;
         if (answer.status !== 200) {
-          showMessageDialog(textsOf(bundleNow(), SEARCH_SECTION)('failedSearchSessions', 'Failed to search sessions.'));
+          fail(textsOf(bundleNow(), SEARCH_SECTION)('failedSearchSessions', 'Failed to search sessions.'));
           return;
         }
         Logger.info(`Session search answered (${answer.size} chars)`);
@@ -242,6 +253,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
         const totalPages = intOr(body.totalPages, totalPagesOf(totalResults, f.pageSize));
         const currentPage = intOr(body.currentPage, f.page);
         setResults({ sessions: list, currentPage, totalPages, totalResults });
+        setFailed(null);
         if (currentPage !== f.page) update({ page: currentPage });
         // Every console's tags, the learner's and the seminars' too: a tag is a word to its reader.
         const tags = distinctTags(list);
@@ -253,7 +265,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
       } catch (error) {
         if (!shownRef.current || mine !== stamp.current) return;
         Logger.error(`Error searching sessions: ${errorText(error)}`);
-        showMessageDialog(
+        fail(
           textsOf(bundleNow(), SEARCH_SECTION)('errorSearchSessions', 'An error occurred while searching sessions.'),
         );
       } finally {
@@ -342,6 +354,7 @@ export function useSessionConsole(config: ConsoleConfig): SessionConsole {
     master,
     results,
     loading: searching || busy,
+    failure: failed && { ...failed, onRetry: () => void search() },
     setBusy,
     languageCode,
     currentUserId,

@@ -107,6 +107,8 @@ export default function LogViewerPage() {
 
   const [view, setView] = useState<ViewState>({ all: [], filtered: [], page: 1, pageCount: 1 });
   const [loading, setLoading] = useState(true);
+  // A log that could not be read is told with a Retry, not as "No logs found.".
+  const [failed, setFailed] = useState(false);
   const [pageSize, setPageSize] = useState<number>(DEFAULT_LOG_PAGE_SIZE);
   // Stored at once, applied at the next filtering run (search, reset, refresh, page size).
   const [filters, setFilters] = useState<LogFilters>({ type: 'ALL', start: null, end: null });
@@ -121,6 +123,7 @@ export default function LogViewerPage() {
 
   const load = useCallback(async () => {
     setLoading(true);
+    setFailed(false);
     try {
       const records = await Logger.getLogs();
       if (!shown.current) return;
@@ -131,6 +134,7 @@ export default function LogViewerPage() {
       });
     } catch (error) {
       Logger.warn(`Log viewer load failed: ${errorText(error)}`);
+      if (shown.current) setFailed(true);
     } finally {
       if (shown.current) setLoading(false);
     }
@@ -282,6 +286,11 @@ export default function LogViewerPage() {
       itemMaxWidth={520}
       itemExtent={190}
       isLoading={loading}
+      loadFailure={
+        failed
+          ? { message: text('failedToLoadLogs', 'Could not read the logs.'), told: false, onRetry: () => void load() }
+          : null
+      }
       emptyBuilder={() => <p className={styles.empty}>{text('noLogs', 'No logs found.')}</p>}
       narrowBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(760, 2)]}
       wideBreakpoints={[gridBreakpoint(0, 1), gridBreakpoint(700, 2), gridBreakpoint(1240, 3)]}
