@@ -3,13 +3,11 @@ import { utf8 } from '@core/base/bytes';
 import { loadGzip } from '@core/base/gzip';
 import { registerTasks } from '@platform/workers/task_registry';
 import type { WorkerTask } from '@platform/workers/workers';
+import { isMapLike, sanitizeArgs, textOf } from './breadcrumb_args';
 import {
   ANON_USER_KEY,
-  isMapLike,
   normalizeEmailText,
   redactRouteSecrets,
-  sanitizeArgs,
-  textOf,
   type Breadcrumb,
   type StoredUsers,
 } from './breadcrumb_codec';

@@ -4,9 +4,8 @@ import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
 import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { StartupState } from '@core/base/startup_state';
-import { looksLikeSecretValue, redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
+import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
-import { textOf } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
@@ -1012,18 +1011,14 @@ export class AppNavigator {
     }
   }
 
-  /** A value as log text: JSON, with secrets and contact details left out. */
+  /**
+   * A value as log text, with secrets and contact details left out (`safeArgsText`). The
+   * sanitiser comes with the later moves: a line written before them names the value's kind only.
+   */
   _safeArgs(value: unknown): string {
     if (value === undefined || value === null) return 'null';
-    try {
-      if (typeof value === 'string') return looksLikeSecretValue(value) ? '"<redacted>"' : JSON.stringify(value);
-      const map = nullableStringDynamicMapOf(value);
-      if (map !== null) return JSON.stringify(sanitizeArgs(map) ?? {});
-      if (Array.isArray(value)) return `<list of ${value.length}>`;
-      return JSON.stringify(value) ?? textOf(value);
-    } catch {
-      return textOf(value);
-    }
+    const moves = movesCode.current();
+    return moves === null ? `<${typeof value}>` : moves.safeArgsText(value);
   }
 
   _routeIsLogin(route: string): boolean {

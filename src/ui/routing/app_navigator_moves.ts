@@ -1,5 +1,7 @@
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
-import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
+import { sanitizeArgs } from '@core/logging/breadcrumb_args';
+import { looksLikeSecretValue, redactRouteSecrets } from '@core/logging/breadcrumb_codec';
+import { textOf } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -23,6 +25,20 @@ import { RouteRegistry } from './route_registry';
 
 // The navigator's moves that only follow the user's own steps (pushes, pops, named moves, the
 // browser's back, the tap guard); the navigator loads them once the first route is drawn.
+
+/** A value as log text: JSON, with secrets and contact details left out. */
+export function safeArgsText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  try {
+    if (typeof value === 'string') return looksLikeSecretValue(value) ? '"<redacted>"' : JSON.stringify(value);
+    const map = nullableStringDynamicMapOf(value);
+    if (map !== null) return JSON.stringify(sanitizeArgs(map) ?? {});
+    if (Array.isArray(value)) return `<list of ${value.length}>`;
+    return JSON.stringify(value) ?? textOf(value);
+  } catch {
+    return textOf(value);
+  }
+}
 
 export type PushKind = 'push' | 'pushReplacement' | 'pushAndRemoveUntil' | 'popAndPush';
 
@@ -227,7 +243,7 @@ async function runPush<T>(
   if (nav._routeIsLogin(destination)) await nav._prepareCleanLoginState();
   const flags = kind === 'pushAndRemoveUntil' ? ' pred=<custom>' : '';
   Logger.info(
-    `[NAV] ${names.op} -> ${routeForLog(destination) || '<unknown>'} args=${nav._safeArgs(args)}${flags} userInitiated=${userInitiated}`,
+    `[NAV] ${names.op} -> ${routeForLog(destination) || '<unknown>'} args=${safeArgsText(args)}${flags} userInitiated=${userInitiated}`,
   );
   nav._logTop(`NAV/${names.tag} (before)`);
   BreadcrumbSeries.appendWithArgsUnawaited(nullableStringDynamicMapOf(args), destination, Preferences.email);
@@ -289,7 +305,7 @@ function moveBelow(
 
 export function pop(core: NavigatorCore, result: unknown, userInitiated = true): void {
   const nav = core.nav;
-  Logger.info(`[NAV] pop -> result=${nav._safeArgs(result)} userInitiated=${userInitiated}`);
+  Logger.info(`[NAV] pop -> result=${safeArgsText(result)} userInitiated=${userInitiated}`);
   nav._logTop('NAV/pop (before)');
   void nav
     .withTapGuard(

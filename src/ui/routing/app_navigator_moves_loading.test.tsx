@@ -133,4 +133,19 @@ describe('moves asked for before their code arrives', () => {
     expect(backAtRoot).not.toHaveBeenCalled();
     expect(routes()).toEqual(['/dashboard']);
   });
+
+  it('log the arguments of a stack replacement by their kind alone before the sanitiser comes with the moves, and sanitised after', async () => {
+    const args = { page: 2, email: 'kid@example.com', note: 'kid@example.com' };
+    await nav.replaceStackWith('/help', { args });
+    const before = lines.find((line) => line.includes('[NAV] replaceStackWith -> /help'));
+    expect(before).toContain('args=<object>');
+    expect(lines.join('\n')).not.toContain('kid@example.com');
+
+    chunk.arrive();
+    await Navigator.loadMoves();
+    await nav.replaceStackWith('/tickets', { args });
+    const after = lines.find((line) => line.includes('[NAV] replaceStackWith -> /tickets'));
+    expect(after).toContain('args={"page":2}');
+    expect(lines.join('\n')).not.toContain('kid@example.com');
+  });
 });

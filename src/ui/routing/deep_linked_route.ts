@@ -6,6 +6,7 @@ import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow
 import { Credentials } from '@core/storage/prefs/credentials';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { AppNavigator } from './app_navigator';
+import { safeArgsText } from './app_navigator_moves';
 import { kidsModeRouteOrDashboard } from './route_sets';
 
 /*
@@ -78,7 +79,7 @@ export async function openDeepLinkedRoute(nav: AppNavigator): Promise<void> {
       args = undefined;
     }
   }
-  Logger.info(`Final route to navigate: ${routeForLog(route)} args=${nav._safeArgs(args)}`);
+  Logger.info(`Final route to navigate: ${routeForLog(route)} args=${safeArgsText(args)}`);
   await nav.replaceStackWith(route, { args, userInitiated: false });
   Logger.info(`Navigation executed to: ${routeForLog(route)}`);
   nav._logTop('NAV/deeplink (after)');

@@ -6,7 +6,8 @@ import { CacheIsolate } from '@core/storage/caches/cache_isolate';
 import { StorageDegradedMode } from '@core/base/storage_degraded_mode';
 import { BreadcrumbSeries, NAV_SERIES_KEY } from './breadcrumbs';
 import { BreadcrumbTrail } from './breadcrumbs_body';
-import { redactRouteSecrets, sanitizeArgs } from '@core/logging/breadcrumb_codec';
+import { sanitizeArgs } from '@core/logging/breadcrumb_args';
+import { redactRouteSecrets } from '@core/logging/breadcrumb_codec';
 import { _safeBase64Maybe, _tryGunzipUtf8 } from '@core/logging/breadcrumb_stored_form';
 import { Logger } from '@core/logging/logger';
 

@@ -2,10 +2,10 @@ import { errorText } from '@core/base/error_text';
 import { utf8 } from '@core/base/bytes';
 import { PrefKeys } from '@core/storage/prefs/preference_keys';
 import { Preferences } from '@core/storage/prefs/preferences';
+import { sanitizeArgs } from '@core/logging/breadcrumb_args';
 import {
   ANON_USER_KEY as ANON,
   normalizeEmailText,
-  sanitizeArgs,
   type Breadcrumb,
   type StoredUsers,
 } from '@core/logging/breadcrumb_codec';
