@@ -37,7 +37,11 @@ const LOGIN_SCREEN = 'src/features/auth/login_screen.tsx';
 const DASHBOARD_PAGE = 'src/features/home/dashboard_page.tsx';
 const LOGIN_FORM = 'src/features/auth/login_form_view.tsx';
 const LANGUAGE_QUESTION = 'src/ui/system/language/language_selection.tsx';
-const LARGE_OBJECT_READS = ['src/core/storage/caches/large_object_cache_body.ts', 'src/core/i18n/language_decode.ts'];
+const LARGE_OBJECT_READS = [
+  'src/core/storage/caches/large_object_cache_body.ts',
+  'src/core/i18n/language_decode.ts',
+  'src/core/i18n/language_stored_pack.ts',
+];
 const WAITING_SIGN = 'src/ui/theme/animated_plus_sign.tsx';
 const PAGE_FRAME = 'src/ui/chrome/bare_panel_scaffold.tsx';
 // What the sign-in page's on-demand pieces (its form, dialogs and actions) share with the dashboard:

@@ -5,9 +5,10 @@ import { fakeLanguageEnvironment, type FakeLanguageEnvironment } from './fake_la
 import { LanguageEnvironment } from './language_environment';
 import { LanguageHelper } from './language_sources';
 
-// The decoding code as a chunk the network does not deliver until `reachable` is set.
+// The stored packs' reader, which brings the decoding code, as a chunk the network does not deliver
+// until `reachable` is set.
 const chunk = vi.hoisted(() => ({ reachable: true, attempts: 0 }));
-vi.mock('./language_decode', async (importOriginal) => {
+vi.mock('./language_stored_pack', async (importOriginal) => {
   chunk.attempts += 1;
   if (!chunk.reachable) throw new Error('chunk unreachable');
   return importOriginal();

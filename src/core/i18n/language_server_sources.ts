@@ -6,6 +6,7 @@ import { errorText } from '@core/base/error_text';
 import { jsonToBundle, utf8Decode } from './language_decode';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
 import { LanguageHelper, type LanguageServing } from './language_sources';
+import { decodeJsonOffThread, gzipToJsonHere } from './language_stored_pack';
 
 /*
  * The sources of a language pack that need the network: the supported-languages list, the
@@ -123,7 +124,7 @@ export class LanguageServerSources {
     try {
       const response = await env().api.timedPost(SERVER_PACK_PATH, { lang: code }, serverPackIntent());
       if (response.statusCode === 200) {
-        result = await LanguageHelper._decodeJsonOffThread(response.body);
+        result = await decodeJsonOffThread(response.body);
         await LanguageServerSources._persistToLargeObjectCache(code, response.body);
         if (hash === null) {
           // A failing hash list must not cost the pack just received: it is only left unconfirmed.
@@ -243,7 +244,7 @@ export class LanguageServerSources {
           LanguageServerSources.#recordFailure(source);
           continue;
         }
-        const bundle = await LanguageHelper._gzipToJsonHere(response.bytes);
+        const bundle = await gzipToJsonHere(response.bytes);
         if (isEmptyBundle(bundle)) {
           Logger.warn(`LanguageHelper: ${source} returned an empty pack for ${code} — rejected`);
           continue;
@@ -343,7 +344,7 @@ export class LanguageServerSources {
     if (hash === null || hash === env().prefs.getLanguageCacheHash(code)) return;
     const response = await env().api.timedPost(SERVER_PACK_PATH, { lang: code }, serverPackIntent());
     if (response.statusCode !== 200) return;
-    const bundle = await LanguageHelper._decodeJsonOffThread(response.body);
+    const bundle = await decodeJsonOffThread(response.body);
     await LanguageServerSources._persistToLargeObjectCache(code, response.body);
     await env().prefs.setLanguageCacheHash(code, hash);
     if (env().prefs.preferredLanguage !== code) {
@@ -362,7 +363,7 @@ export class LanguageServerSources {
     try {
       const response = await env().api.timedPost(SERVER_PACK_PATH, { lang: code }, serverPackIntent());
       if (response.statusCode === 200) {
-        bundle = await LanguageHelper._decodeJsonOffThread(response.body);
+        bundle = await decodeJsonOffThread(response.body);
         Logger.info('Decoded language file from server');
         await LanguageServerSources._persistToLargeObjectCache(code, response.body);
         try {

@@ -38,7 +38,7 @@ function env(): LanguageEnvironmentValues {
 
 // A stored pack is decoded only on a start with a downloaded language (and by the network part):
 // a first visit or an English start never needs the decoding code, so it loads with the first read.
-const decoding = onDemand(() => import('./language_decode'));
+const decoding = onDemand(() => import('./language_stored_pack'));
 
 /**
  * Finds the UI text bundle of a language among the packaged pack, the large-object cache, the
@@ -203,16 +203,7 @@ export class LanguageHelper {
       decoder.catch(() => undefined);
       const found = await env().cache.getBytesWithRecord(LanguageHelper._cacheKey(code));
       if (found === null) return null;
-      const decode = await decoder;
-      let bundle: LanguageBundle;
-      if (found.record.contentEncoding === 'gzip') {
-        bundle = allowWorkerDecode
-          ? await LanguageHelper._decodeGzipAndJsonOffThread(found.bytes)
-          : await LanguageHelper._gzipToJsonHere(found.bytes);
-      } else {
-        const text = decode.utf8Decode(found.bytes);
-        bundle = allowWorkerDecode ? await LanguageHelper._decodeJsonOffThread(text) : decode.jsonToBundle(text);
-      }
+      const bundle = await (await decoder).decodeStoredPack(found, allowWorkerDecode);
       return isEmptyBundle(bundle) ? null : bundle;
     } catch (error) {
       Logger.exception(error, stackOf(error));
@@ -333,27 +324,4 @@ export class LanguageHelper {
 
   /** There is no worker handle to release. */
   static noteRealBackground(): void {}
-
-  static async _gzipToJsonHere(bytes: Uint8Array): Promise<LanguageBundle> {
-    const { gzipToBundle } = await decoding();
-    Logger.info('starting  _gzipToJsonHere ...');
-    const bundle = await gzipToBundle(bytes);
-    Logger.info('starting  _gzipToJsonHere ...decoded');
-    return bundle;
-  }
-
-  static #runner(): LanguageEnvironmentValues['runner'] {
-    const { runner, prefs } = env();
-    return prefs.forceMainThreadOperations ? null : runner;
-  }
-
-  static async _decodeGzipAndJsonOffThread(bytes: Uint8Array): Promise<LanguageBundle> {
-    const { runDecodeTask, decodeGzipJsonTask } = await decoding();
-    return runDecodeTask(LanguageHelper.#runner(), decodeGzipJsonTask, bytes);
-  }
-
-  static async _decodeJsonOffThread(text: string): Promise<LanguageBundle> {
-    const { runDecodeTask, decodeJsonTask } = await decoding();
-    return runDecodeTask(LanguageHelper.#runner(), decodeJsonTask, text);
-  }
 }
