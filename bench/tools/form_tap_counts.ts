@@ -5,7 +5,11 @@
 // thread's own time, less its waits for a core), the click's task alone, style recalculations and
 // the elements they restyled, layouts and the objects they laid out, React's commits, the DOM
 // changes, and the transition events dispatched before that paint (with their properties). Then
-// the medians over ROUNDS taps (default 5).
+// what the tap left running after that paint: the frames drawn and the main thread's running time
+// until a task posted from the frame's animation callback runs (where bench/board_taps.ts counts
+// the answer as drawn), and the animations the tap started that still run then (a fade that plays
+// on after the answer draws a frame after frame; its events come only after the paint, so the
+// count before it misses it). Then the medians over ROUNDS taps (default 5).
 // `FORM=signin|send BENCH_DIST=<dist> BENCH_PORT=<port> npx tsx bench/tools/form_tap_counts.ts`.
 // DETAIL=1 lists each tap's DOM changes, events, styles and layouts; INJECT_CSS=<rules> lays a style
 // sheet over the sign-in page before its tap (what a stylesheet change would save, before making it).
@@ -26,7 +30,7 @@ const ROUNDS = Number(process.env.ROUNDS) || 5;
  * the touch until the first animation frame after the click, whose paint shows the tap's answer.
  */
 const COUNT_PROBE = `(() => {
-  const probe = { armed: false, framed: false, commits: 0, mutations: 0, changes: [], transitions: [] };
+  const probe = { armed: false, framed: false, commits: 0, mutations: 0, changes: [], transitions: [], touchAt: 0, woken: [] };
   window.__tvlCounts = probe;
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -62,9 +66,20 @@ const COUNT_PROBE = `(() => {
   };
   if (document.readyState === 'loading') addEventListener('DOMContentLoaded', start); else start();
   probe.arm = () => {
-    Object.assign(probe, { armed: true, framed: false, commits: 0, mutations: 0, changes: [], transitions: [] });
+    Object.assign(probe, { armed: true, framed: false, commits: 0, mutations: 0, changes: [], transitions: [], touchAt: 0, woken: [] });
+    addEventListener('pointerdown', (event) => { probe.touchAt = event.timeStamp; }, { once: true, capture: true });
     // After the page's own handlers: the frame asked for here is the one that paints the answer.
-    addEventListener('click', () => requestAnimationFrame(() => { probe.framed = true; }), { once: true });
+    addEventListener('click', () => requestAnimationFrame(() => {
+      probe.framed = true;
+      const channel = new MessageChannel();
+      // Named: the trace finds its call by the name.
+      channel.port1.onmessage = function tvlAfterPaint() {
+        probe.woken = document.getAnimations()
+          .filter((a) => a.playState !== 'finished' && (a.startTime === null || a.startTime >= probe.touchAt))
+          .map((a) => describe(a.effect && a.effect.target) + ' ' + (a.transitionProperty || a.animationName || 'animation'));
+      };
+      channel.port2.postMessage(null);
+    }), { once: true });
   };
 })()`;
 
@@ -79,12 +94,30 @@ interface Counts {
   mutations: number;
   transitions: string[];
   changes: string[];
+  /** After the answer's paint, until the task posted from its frame: frames drawn, running time, and when it ran. */
+  after: { frames: number; runningMs: number; atMs: number } | null;
+  /** The animations the tap started that still run when that task runs. */
+  woken: string[];
   detail: string[];
   /** The time of each kind of the main thread's work in the window (events by type, style, layout). */
   byKind: string;
 }
 
-function countsOf(events: TraceEvent[]): Omit<Counts, 'commits' | 'mutations' | 'transitions' | 'changes'> | null {
+/** Running time of the tasks within [from, to], each counted for its share in it, less its waits for a core. */
+function runningIn(tasks: TraceEvent[], from: number, to: number): number {
+  let running = 0;
+  for (const task of tasks) {
+    const a = Math.max(task.ts, from);
+    const b = Math.min(task.ts + (task.dur ?? 0), to);
+    if (b <= a) continue;
+    running += ((b - a) / Math.max(1, task.dur ?? 0)) * (task.tdur ?? task.dur ?? 0);
+  }
+  return running;
+}
+
+function countsOf(
+  events: TraceEvent[],
+): Omit<Counts, 'commits' | 'mutations' | 'transitions' | 'changes' | 'woken'> | null {
   const down = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'pointerdown');
   const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (down === undefined || click === undefined) return null;
@@ -97,18 +130,29 @@ function countsOf(events: TraceEvent[]): Omit<Counts, 'commits' | 'mutations' | 
   const within = (e: TraceEvent) => e.ts >= down.ts && e.ts <= end;
   // The outermost tasks, their running time counted in the window only.
   const tasks = outermostTasks(main);
-  let running = 0;
-  for (const task of tasks) {
-    const from = Math.max(task.ts, down.ts);
-    const to = Math.min(task.ts + (task.dur ?? 0), end);
-    if (to <= from) continue;
-    running += ((to - from) / Math.max(1, task.dur ?? 0)) * (task.tdur ?? task.dur ?? 0);
-  }
+  const running = runningIn(tasks, down.ts, end);
+  const afterPaint = main.find(
+    (e) => e.name === 'FunctionCall' && e.args?.data?.functionName === 'tvlAfterPaint' && e.ts >= end,
+  );
+  const after =
+    afterPaint === undefined
+      ? null
+      : {
+          frames: tasks.filter(
+            (t) =>
+              t.ts >= end &&
+              t.ts < afterPaint.ts &&
+              main.some((e) => e.name === 'Paint' && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0)),
+          ).length,
+          runningMs: runningIn(tasks, end, afterPaint.ts) / 1000,
+          atMs: (afterPaint.ts - down.ts) / 1000,
+        };
   const clickTask = tasks.find((t) => t.ts <= click.ts && click.ts < t.ts + (t.dur ?? 0));
   const styles = main.filter((e) => e.name === 'UpdateLayoutTree' && within(e));
   const layouts = main.filter((e) => e.name === 'Layout' && within(e));
   return {
     runningMs: running / 1000,
+    after,
     clickTaskMs: (clickTask?.tdur ?? clickTask?.dur ?? 0) / 1000,
     styles: styles.length,
     restyled: styles.reduce((sum, e) => sum + Number(e.args?.elementCount ?? 0), 0),
@@ -180,9 +224,13 @@ async function countedTap(cdp: CDPSession, page: Page, x: number, y: number): Pr
   await page.waitForTimeout(1500);
   const traced = countsOf(await stopTrace());
   if (traced === null) return null;
-  const probe = await page.evaluate<{ commits: number; mutations: number; transitions: string[]; changes: string[] }>(
-    'window.__tvlCounts',
-  );
+  const probe = await page.evaluate<{
+    commits: number;
+    mutations: number;
+    transitions: string[];
+    changes: string[];
+    woken: string[];
+  }>('window.__tvlCounts');
   return { ...traced, ...probe };
 }
 
@@ -258,10 +306,16 @@ const browser = await chromium.launch({ executablePath: findChromium() ?? undefi
 try {
   const all = process.env.FORM === 'send' ? await send(browser, server.url) : await signIn(browser, server.url);
   const taps = all.filter((c): c is Counts => c !== null);
-  const line = (c: Omit<Counts, 'transitions' | 'changes' | 'detail' | 'byKind'> & { transitions: number }) =>
-    `running ${c.runningMs.toFixed(1)} ms, click task ${c.clickTaskMs.toFixed(1)} ms, ${c.styles} styles (${c.restyled} elements), ${c.layouts} layouts (${c.laidOut} objects), ${c.commits} commits, ${c.mutations} DOM changes, ${c.transitions} transition events`;
+  const line = (
+    c: Omit<Counts, 'transitions' | 'changes' | 'detail' | 'byKind' | 'woken'> & { transitions: number; woken: number },
+  ) =>
+    `running ${c.runningMs.toFixed(1)} ms, click task ${c.clickTaskMs.toFixed(1)} ms, ${c.styles} styles (${c.restyled} elements), ${c.layouts} layouts (${c.laidOut} objects), ${c.commits} commits, ${c.mutations} DOM changes, ${c.transitions} transition events; ` +
+    (c.after === null
+      ? 'the task after its paint not in the trace'
+      : `after its paint ${c.after.frames} frames and ${c.after.runningMs.toFixed(1)} ms running until the next task (at ${c.after.atMs.toFixed(0)} ms), ${c.woken} animations of the tap still running`);
   taps.forEach((c, i) => {
-    console.log(`tap ${i + 1}: ${line({ ...c, transitions: c.transitions.length })}`);
+    console.log(`tap ${i + 1}: ${line({ ...c, transitions: c.transitions.length, woken: c.woken.length })}`);
+    if (c.woken.length > 0) console.log(`    still running: ${c.woken.join(', ')}`);
     // The transitions by element: how many of its properties began one.
     const byElement = new Map<string, Set<string>>();
     for (const t of c.transitions) {
@@ -289,6 +343,14 @@ try {
       commits: med((c) => c.commits),
       mutations: med((c) => c.mutations),
       transitions: med((c) => c.transitions.length),
+      after: taps.some((c) => c.after === null)
+        ? null
+        : {
+            frames: med((c) => c.after!.frames),
+            runningMs: med((c) => c.after!.runningMs),
+            atMs: med((c) => c.after!.atMs),
+          },
+      woken: med((c) => c.woken.length),
     })}`,
   );
 } finally {

@@ -11,6 +11,7 @@ import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { fullEffectsFor } from './tvl_button_colors';
 import {
+  FIELD_FADES_OFF,
   textInputPalette,
   textInputShellLook,
   TvlForm,
@@ -38,9 +39,16 @@ const frame = () => host.querySelector<HTMLElement>('[data-testid="field-label-c
 const chip = () => host.querySelector<HTMLElement>('[data-testid="field-label-chip"]')!;
 const band = () => host.querySelector<HTMLElement>('[data-testid="field-shading"] > span')!;
 
+const fades = () => [frame(), chip()].flatMap((element) => element.getAnimations());
+
 /** What the frame shows now, its transitions run to their end. */
 function shown() {
-  for (const element of [frame(), chip()]) for (const animation of element.getAnimations()) animation.finish();
+  for (const animation of fades()) animation.finish();
+  return showing();
+}
+
+/** What the frame shows at this moment, mid-fade or not. */
+function showing() {
   const f = getComputedStyle(frame());
   const c = getComputedStyle(chip());
   return {
@@ -161,6 +169,25 @@ describe("a text field's focus look", () => {
     input.blur();
     expect(shown()).toEqual(expected(false));
     expect(styles()).toEqual(before);
+  });
+
+  it('under a layer that hides it, the fade of a blur ends at once at the rest look', async () => {
+    await show(createElement(TvlTextField, { variant: 'card', label: 'Name' }));
+    const outside = document.createElement('button');
+    document.body.append(outside);
+    host.querySelector('input')!.focus();
+    expect(shown()).toEqual(expected(true));
+    // The tap on the form's button: the blur starts the fade, then the busy layer covers the form.
+    outside.focus();
+    expect(fades()).not.toEqual([]);
+    for (const [name, value] of Object.entries(FIELD_FADES_OFF)) host.setAttribute(name, value);
+    expect(fades()).toEqual([]);
+    expect(showing()).toEqual(expected(false));
+    // The layer gone, the fades are back.
+    host.removeAttribute(Object.keys(FIELD_FADES_OFF)[0]!);
+    host.querySelector('input')!.focus();
+    expect(fades()).not.toEqual([]);
+    outside.remove();
   });
 
   it("the focus of the field's own button beside the input leaves the frame at rest", async () => {
