@@ -25,6 +25,11 @@ const TAG = '[NETSTAT] ';
 const offlineCode = onDemandKept(() => import('./network_offline'));
 fetchAfterFirstRoute(offlineCode.load)();
 
+/** Fetches what a failure report runs now, rather than after the first route or at the first failure. */
+export async function loadOfflineHandling(): Promise<void> {
+  await offlineCode.load();
+}
+
 /** Answers whether the front end can be reached now; never throws. */
 export type AppShellProbe = () => Promise<boolean>;
 
