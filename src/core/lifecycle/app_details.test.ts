@@ -8,7 +8,7 @@ import { ApiRequestScheduler } from '@core/net/api_request_scheduler';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
 import { EarlyAppDetails, type EarlyExchange } from '@core/net/early_app_details';
 import { seededRandom } from '@core/net/scheduler_clock';
-import { resetNetworkStateForTests } from '@core/net/network_state';
+import { loadOfflineHandling, resetNetworkStateForTests } from '@core/net/network_state';
 import { RequestRateLimiter } from '@core/net/rate_limit';
 import { RequestFanoutCoordinator } from '@core/net/request_fanout_coordinator';
 import { NetworkTransportTimings } from '@core/net/transport_timings';
@@ -71,10 +71,10 @@ function envelopeOf(text: string): string {
   return JSON.stringify({ compressed: 'true', body: btoa(String.fromCharCode(...bytes)) });
 }
 
-// The scheduler's 429 and failed-send handling come in chunks of their own, here in place before any
-// 429 or failure as they are in the app once the first route is drawn: one that met its code still
-// on its way would be decided as the fake clock stands when it arrives.
-beforeAll(() => ApiRequestScheduler.loadFailureHandling());
+// The scheduler's 429 and failed-send handling, and the offline decision, come in chunks of their
+// own, here in place before any 429 or failure as they are in the app once the first route is drawn:
+// one that met its code still on its way would be decided as the fake clock stands when it arrives.
+beforeAll(() => Promise.all([ApiRequestScheduler.loadFailureHandling(), loadOfflineHandling()]));
 beforeEach(freshStart);
 
 async function freshStart(): Promise<void> {

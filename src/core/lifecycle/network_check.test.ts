@@ -27,6 +27,7 @@ import {
 } from './network_check';
 import {
   isAppShellProbeInFlight,
+  loadOfflineHandling,
   resetNetworkStateForTests,
   setAppShellProbeForTests,
   waitForNetworkOnline,
@@ -71,6 +72,8 @@ let steps: Awaited<ReturnType<typeof loadNetworkCheckSteps>>;
 beforeEach(async () => {
   // A check's steps load on its first run; loaded here, the checks below run on the fake clock alone.
   steps = await loadNetworkCheckSteps();
+  // So is the offline decision a failed check reports to, as it is once the first route is drawn.
+  await loadOfflineHandling();
   // No tap is waited for unless a test makes one.
   steps.setCheckInputCalmForTests(() => Promise.resolve());
   vi.useFakeTimers();

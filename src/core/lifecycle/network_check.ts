@@ -4,7 +4,6 @@ import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { MaintenanceController } from './maintenance_controller';
 import { StartupState } from '@core/base/startup_state';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
-import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { forgetMaintenanceAppliedTime, refreshMaintenanceState } from './maintenance_refresh';
@@ -16,7 +15,7 @@ import {
   pendingOfflineFailureCount,
 } from '@core/net/network_state';
 import type * as NetworkCheckSteps from './network_check_steps';
-import type { CheckEnd } from './network_check_steps';
+import type { CheckLatch } from './network_check_steps';
 import { namedErrorText } from '@core/base/error_text';
 
 /*
@@ -38,7 +37,6 @@ const OFFLINE_MIN_MS = 5_000;
 const OFFLINE_MAX_MS = 900_000;
 const MAX_BACKOFF_STEPS = 10;
 const JITTER = 0.2;
-const LATCH_STALE_MS = 45_000;
 const BATTERY_INTERVAL_MS = 90_000;
 const OFFLINE_PROBE_MS = 10_000;
 
@@ -55,10 +53,9 @@ let running = false;
 let checkerGeneration = 0;
 let checkTimer: ReturnType<typeof setTimeout> | null = null;
 let unsubscribeConnectivity: (() => void) | null = null;
-let inFlight = false;
-let inFlightSince: number | null = null;
+// The check in flight, when it began, and whether another became due meanwhile (network_check_steps).
+const latch: CheckLatch = { inFlight: false, since: null, dueDuringCheck: false };
 /** A check came due while another was in flight. */
-let dueDuringCheck = false;
 let batteryTimer: ReturnType<typeof setInterval> | null = null;
 let probeTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -107,7 +104,7 @@ function armOfflineProbe(): void {
     if (!stillWanted()) return;
     void _canReachAppShell().then((reachable) => {
       if (!stillWanted()) return;
-      if (reachable && !inFlight) {
+      if (reachable && !latch.inFlight) {
         Logger.info('Network probe answered while offline; checking at once');
         _scheduleNextCheck({ immediate: true });
       } else {
@@ -118,14 +115,14 @@ function armOfflineProbe(): void {
 }
 
 function clearLatch(): void {
-  inFlight = false;
-  inFlightSince = null;
-  dueDuringCheck = false;
+  latch.inFlight = false;
+  latch.since = null;
+  latch.dueDuringCheck = false;
 }
 
 /** Ends a check: the next one follows at once when one came due while it ran. */
 function endCheck(): void {
-  const again = dueDuringCheck;
+  const again = latch.dueDuringCheck;
   clearLatch();
   if (running) _scheduleNextCheck({ immediate: again });
 }
@@ -179,51 +176,29 @@ export async function _doNetworkCheck(): Promise<void> {
     if (running && isCurrent()) _scheduleNextCheck();
     return;
   }
-  if (inFlight) {
-    if (inFlightSince === null || Date.now() - inFlightSince < LATCH_STALE_MS) {
-      // The check in flight may have left before what made this one due (a link that came back,
-      // a reset), and its answer may be of the old link: this one runs as soon as it ends.
-      Logger.info('Skipping network check: another check is already in progress; checking again once it ends');
-      dueDuringCheck = true;
-      _scheduleNextCheck();
-      return;
-    }
-    Logger.warn('Network check latch stale; resetting in-flight state');
-    inFlightSince = null;
-  }
-  inFlight = true;
-  inFlightSince = Date.now();
-  const t = new Date();
-
-  let end: CheckEnd;
+  let steps: CheckSteps;
   try {
-    const steps = checkSteps ?? (await loadNetworkCheckSteps());
-    end = await steps.runCheckSteps(t, {
-      connectivity: connectivitySource(),
-      running: () => running,
-      isCurrent,
-      clearLatch,
-      refreshMaintenance,
-    });
+    steps = checkSteps ?? (await loadNetworkCheckSteps());
   } catch (error) {
-    // A stop or restart during the check makes its end do nothing, failures included.
-    if (!running || !isCurrent()) {
-      if (isCurrent()) clearLatch();
-      return;
-    }
+    // Its code did not come (the network went before it was fetched): a failed check, told as one;
+    // the next check loads it again.
     try {
-      const offline = await markNetworkPossiblyOffline(`network check exception: ${namedErrorText(error)}`, {
-        checkedAt: t,
-      });
-      if (offline) Logger.error(`Network error while checking status at ${isoLocalTime(t)}: Offline ...`);
-      await refreshMaintenance('network_tick_exception', 'network_loop_exception');
-    } catch (handlingError) {
-      if (isCurrent()) endCheck();
-      throw handlingError;
+      if (running && isCurrent()) await markNetworkPossiblyOffline(`network check exception: ${namedErrorText(error)}`);
+    } finally {
+      if (running && isCurrent()) _scheduleNextCheck();
     }
-    end = 'finish';
+    return;
   }
-  if (end === 'finish' && isCurrent()) endCheck();
+  await steps.runCheck({
+    connectivity: connectivitySource(),
+    running: () => running,
+    isCurrent,
+    latch,
+    clearLatch,
+    endCheck,
+    scheduleNextCheck: () => _scheduleNextCheck(),
+    refreshMaintenance,
+  });
 }
 
 function versionPart(part: string | undefined): number {
@@ -294,7 +269,7 @@ export function startNetworkCheckTimer(): void {
     // The next maintenance refresh fetches over the network again.
     forgetMaintenanceAppliedTime();
     _installNetworkChecker({
-      checkInFlight: () => inFlight,
+      checkInFlight: () => latch.inFlight,
       isArmed: () => checkTimer !== null || unsubscribeConnectivity !== null,
       scheduleNextCheck: () => _scheduleNextCheck(),
     });
@@ -338,7 +313,7 @@ export function triggerImmediateNetworkCheck(): void {
 
 /** A check is running (asking, or applying its answer). */
 export function isNetworkCheckInFlight(): boolean {
-  return inFlight;
+  return latch.inFlight;
 }
 
 export function isNetworkCheckTimerStarted(): boolean {

@@ -16,6 +16,8 @@ import { AppUpdateHintController } from './app_update_hint';
 import { AppVersion } from '@core/net/app_version';
 import { BatteryPolicy } from '@core/storage/prefs/battery_policy';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
+import { namedErrorText } from '@core/base/error_text';
+import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from '@core/net/response_body';
 import { Credentials } from '@core/storage/prefs/credentials';
@@ -45,6 +47,7 @@ import { _isVersionLessThan } from './network_check';
 const ONLINE_FETCH_SECONDS = 30;
 const OFFLINE_FETCH_SECONDS = 5;
 const FETCH_CEILING_MS = 15_000;
+const LATCH_STALE_MS = 45_000;
 
 export type CheckEnd = 'finish' | 'abandon';
 
@@ -65,6 +68,64 @@ export interface CheckContext {
   clearLatch(): void;
   /** Re-evaluates and refreshes the maintenance state after the check. */
   refreshMaintenance(evaluateSource: string, refreshSource: string): Promise<void>;
+}
+
+/** The checker's latch: the check in flight, since when, and whether another became due meanwhile. */
+export interface CheckLatch {
+  inFlight: boolean;
+  since: number | null;
+  dueDuringCheck: boolean;
+}
+
+/** What a check past the start needs of the checker besides its steps' needs. */
+export interface CheckRun extends CheckContext {
+  readonly latch: CheckLatch;
+  /** Clears the latch and plans the next check (at once when one became due meanwhile). */
+  endCheck(): void;
+  scheduleNextCheck(): void;
+}
+
+/** One check past the start: takes the checker's latch, runs the steps, and ends the check. */
+export async function runCheck(check: CheckRun): Promise<void> {
+  const latch = check.latch;
+  if (latch.inFlight) {
+    if (latch.since === null || Date.now() - latch.since < LATCH_STALE_MS) {
+      // The check in flight may have left before what made this one due (a link that came back,
+      // a reset), and its answer may be of the old link: this one runs as soon as it ends.
+      Logger.info('Skipping network check: another check is already in progress; checking again once it ends');
+      latch.dueDuringCheck = true;
+      check.scheduleNextCheck();
+      return;
+    }
+    Logger.warn('Network check latch stale; resetting in-flight state');
+    latch.since = null;
+  }
+  latch.inFlight = true;
+  latch.since = Date.now();
+  const t = new Date();
+
+  let end: CheckEnd;
+  try {
+    end = await runCheckSteps(t, check);
+  } catch (error) {
+    // A stop or restart during the check makes its end do nothing, failures included.
+    if (!check.running() || !check.isCurrent()) {
+      if (check.isCurrent()) check.clearLatch();
+      return;
+    }
+    try {
+      const offline = await markNetworkPossiblyOffline(`network check exception: ${namedErrorText(error)}`, {
+        checkedAt: t,
+      });
+      if (offline) Logger.error(`Network error while checking status at ${isoLocalTime(t)}: Offline ...`);
+      await check.refreshMaintenance('network_tick_exception', 'network_loop_exception');
+    } catch (handlingError) {
+      if (check.isCurrent()) check.endCheck();
+      throw handlingError;
+    }
+    end = 'finish';
+  }
+  if (end === 'finish' && check.isCurrent()) check.endCheck();
 }
 
 export async function runCheckSteps(t: Date, check: CheckContext): Promise<CheckEnd> {

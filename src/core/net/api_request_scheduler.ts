@@ -349,15 +349,7 @@ export class ApiRequestScheduler {
   /** Ends the queued requests of an old session and refuses its later ones. */
   cancelSessionGeneration(generation: number, reason: string): number {
     this.#cancelled.cancelSession(generation, reason);
-    const dropped = this.#removeQueued((entry) => entry.sessionGeneration === generation);
-    for (const entry of dropped) {
-      entry.completion.fail(
-        new RequestCancelledError(`Request cancelled: session generation ${generation} (${reason})`),
-      );
-      this.#logEvent('cancel', entry, ['cancelReason', reason]);
-    }
-    logInfo(`api_sched.cancelSessionGeneration id=${generation} reason=${reason} droppedQueued=${dropped.length}`);
-    return dropped.length;
+    return this.#endCancelled(`cancelSessionGeneration id=${generation} reason=${reason}`);
   }
 
   /**
@@ -367,13 +359,14 @@ export class ApiRequestScheduler {
   cancelGeneration(generation: RequestGenerationRef | number, reason: string): number {
     const id = typeof generation === 'number' ? generation : generation.id;
     this.#cancelled.cancelRequest(id, reason);
-    const dropped = this.#removeQueued((entry) => entry.requestGeneration === id);
-    for (const entry of dropped) {
-      entry.completion.fail(new RequestCancelledError(`Request cancelled: generation ${id} (${reason})`));
-      this.#logEvent('cancel', entry, ['cancelReason', reason]);
-    }
-    logInfo(`api_sched.cancelGeneration id=${id} reason=${reason} droppedQueued=${dropped.length}`);
-    return dropped.length;
+    return this.#endCancelled(`cancelGeneration id=${id} reason=${reason}`);
+  }
+
+  /** Ends at once, by the pump's own sweep, the queued requests a cancellation now covers. */
+  #endCancelled(line: string): number {
+    const dropped = this.#dropCancelledAndExpired(this.#clock.now());
+    logInfo(`api_sched.${line} droppedQueued=${dropped}`);
+    return dropped;
   }
 
   /** Drops queued warm-up and telemetry requests; those in flight run to their end. */
@@ -568,7 +561,9 @@ export class ApiRequestScheduler {
     if (wakeAt !== Number.POSITIVE_INFINITY) this.#wakeAt(Math.max(wakeAt, now + 1));
   }
 
-  #dropCancelledAndExpired(now: number): void {
+  /** Gives the number of cancelled requests it ended. */
+  #dropCancelledAndExpired(now: number): number {
+    let cancelledCount = 0;
     for (let index = 0; index < this.#queue.length;) {
       const entry = this.#queue[index] as AnyEntry;
       if (entry.dispatched) {
@@ -584,6 +579,7 @@ export class ApiRequestScheduler {
         this.#queue.splice(index, 1);
         entry.completion.fail(new RequestCancelledError(cancelled.message));
         this.#logEvent('cancel', entry, ['cancelReason', cancelled.reason]);
+        cancelledCount += 1;
         continue;
       }
       if (entry.deadline < now) {
@@ -605,6 +601,7 @@ export class ApiRequestScheduler {
       }
       index += 1;
     }
+    return cancelledCount;
   }
 
   // ---- Dispatch --------------------------------------------------------------------------------

@@ -5,7 +5,6 @@ import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import {
-  _appShellProbeUrl,
   addNetworkOnlineListener,
   currentOfflineGeneration,
   markNetworkOnline,
@@ -16,6 +15,7 @@ import {
   setAppShellProbeForTests,
   waitForNetworkOnline,
 } from './network_state';
+import { appShellProbeUrl } from './network_offline';
 
 let lines: string[];
 let probeUrls: string[];
@@ -142,7 +142,7 @@ describe('the probe address', () => {
     await freshPreferences();
     if (stored !== '') await Preferences.setFrontendBaseUrl(stored);
     BuildConfig.override({ frontendBaseUrl: built });
-    const url = _appShellProbeUrl(1234);
+    const url = appShellProbeUrl(1234);
     expect(url).toBe(expected === null ? null : `${expected}__app_version?probe=1234`);
   });
 

@@ -1,12 +1,11 @@
 import { browserReportsNoNetwork } from '@platform/connectivity/connectivity';
-import { BuildConfig } from '@core/base/build_config';
-import { isoLocalTime } from '@core/logging/log_ring';
+import { namedErrorText } from '@core/base/error_text';
+import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
-import { _normalizeBaseUrl } from '@core/storage/prefs/settings';
 import { ApiRequestScheduler } from './api_request_scheduler';
-import { performExchange } from './http_worker_task';
 import { NetTelemetry } from './net_telemetry';
+import type * as OfflineCode from './network_offline';
 import { NetworkRum } from './network_rum';
 
 /*
@@ -20,9 +19,16 @@ import { NetworkRum } from './network_rum';
  */
 
 const TAG = '[NETSTAT] ';
-const PROBE_TIMEOUT_MS = 3_000;
-const CONFIRM_FAILURES = 2;
-const CONFIRM_SPAN_MS = 6_000;
+
+// What a failure report runs (the front end's probe and the offline decision): no start whose
+// exchanges are answered runs it, so it comes after the first route, or at the first failure.
+const offlineCode = onDemandKept(() => import('./network_offline'));
+fetchAfterFirstRoute(offlineCode.load)();
+
+/** Fetches what a failure report runs now, rather than after the first route or at the first failure. */
+export async function loadOfflineHandling(): Promise<void> {
+  await offlineCode.load();
+}
 
 /** Answers whether the front end can be reached now; never throws. */
 export type AppShellProbe = () => Promise<boolean>;
@@ -48,11 +54,11 @@ export interface NetworkCheckerHandle {
 }
 
 let onlineWaiters: Array<() => void> = [];
-let pendingFailureCount = 0;
-let firstPendingFailureAt: Date | null = null;
-let offlineGeneration = 0;
+// Failures since the last success or resume, and the online-to-offline transitions.
+const evidence: OfflineCode.OfflineEvidence = { failures: 0, firstAt: null, generation: 0 };
 let sharedProbe: Promise<boolean> | null = null;
-let appShellProbe: AppShellProbe = _probeAppShell;
+// Null: the HTTP probe of the front end (network_offline.ts).
+let appShellProbe: AppShellProbe | null = null;
 let listeners: NetworkOnlineListener[] = [];
 let checker: NetworkCheckerHandle | null = null;
 
@@ -62,12 +68,12 @@ export function isNetworkOnline(): boolean {
 
 /** Raised at each online-to-offline transition; never decreases. */
 export function currentOfflineGeneration(): number {
-  return offlineGeneration;
+  return evidence.generation;
 }
 
 /** Failures reported since the last success or resume. */
 export function pendingOfflineFailureCount(): number {
-  return pendingFailureCount;
+  return evidence.failures;
 }
 
 export function addNetworkOnlineListener(listener: NetworkOnlineListener): () => void {
@@ -91,7 +97,7 @@ function fireAndForget(label: string, work: () => unknown): void {
   }
 }
 
-function storeConsecutiveFailures(count: number): void {
+export function storeConsecutiveFailures(count: number): void {
   fireAndForget('storing consecutive_failures', () => Preferences.setConsecutiveFailures(count));
 }
 
@@ -114,10 +120,10 @@ export async function markNetworkOnline(reason: string, options: { checkedAt?: D
     Logger.info(`${TAG}late success while the browser reports no network (${reason}): still offline`);
     return;
   }
-  const failures = pendingFailureCount;
-  const firstFailureAt = firstPendingFailureAt;
-  pendingFailureCount = 0;
-  firstPendingFailureAt = null;
+  const failures = evidence.failures;
+  const firstFailureAt = evidence.firstAt;
+  evidence.failures = 0;
+  evidence.firstAt = null;
 
   await Preferences.setNetworkStatus(true);
   NetworkRum.recordApiOutcome(reason, true);
@@ -155,47 +161,24 @@ export async function markNetworkPossiblyOffline(
   options: { checkedAt?: Date; decisive?: boolean; skipAppShellProbe?: boolean } = {},
 ): Promise<boolean> {
   const checkedAt = options.checkedAt ?? new Date();
-  let decisive = options.decisive === true;
   NetworkRum.recordApiOutcome(reason, false);
   await Preferences.setNetworkLastChecked(checkedAt);
-
-  if (options.skipAppShellProbe !== true) {
-    if (await _canReachAppShell()) {
-      await markNetworkOnline(`app shell reachable after ${reason}`, { checkedAt });
-      Logger.warn(`Network probe failed (${reason}), but app shell is reachable; keeping online`);
-      return false;
-    }
-    decisive = true;
+  const host = { evidence, checker };
+  let code: typeof OfflineCode;
+  try {
+    code = offlineCode.current() ?? (await offlineCode.load());
+  } catch (error) {
+    // The front end did not deliver this code either: as a silent probe would, that says offline.
+    Logger.warn(`${TAG}offline code not loaded (${namedErrorText(error)}); declaring offline after ${reason}`);
+    const wasOnline = Preferences.networkStatus;
+    evidence.failures += 1;
+    evidence.firstAt ??= checkedAt;
+    await Preferences.setNetworkStatus(false);
+    storeConsecutiveFailures(Preferences.consecutiveFailures + 1);
+    if (wasOnline) evidence.generation += 1;
+    return true;
   }
-
-  const wasOnline = Preferences.networkStatus;
-  pendingFailureCount += 1;
-  firstPendingFailureAt ??= checkedAt;
-
-  if (wasOnline && !decisive) {
-    const span = checkedAt.getTime() - firstPendingFailureAt.getTime();
-    if (pendingFailureCount < CONFIRM_FAILURES || span < CONFIRM_SPAN_MS) {
-      Logger.warn(
-        `Network probe failed (${reason}); pending offline confirmation ${pendingFailureCount}/${CONFIRM_FAILURES}`,
-      );
-      if (checker && !checker.checkInFlight() && checker.isArmed()) checker.scheduleNextCheck();
-      return false;
-    }
-  }
-
-  const previousFailures = Preferences.consecutiveFailures;
-  await Preferences.setNetworkStatus(false);
-  storeConsecutiveFailures(previousFailures + 1);
-  if (wasOnline) {
-    offlineGeneration += 1;
-    NetworkRum.recordOfflineTransition();
-    NetTelemetry.offlineBegin(pendingFailureCount, reason);
-    Logger.warn(
-      `Network status confirmed Offline at ${isoLocalTime(checkedAt)} after ${pendingFailureCount} failure(s): ` +
-        `${reason} (offlineGen=${offlineGeneration})`,
-    );
-  }
-  return true;
+  return code.decideOffline(host, reason, checkedAt, options);
 }
 
 /** Asks the front end whether it answers; concurrent callers share one probe. */
@@ -203,7 +186,8 @@ export function _canReachAppShell(): Promise<boolean> {
   if (sharedProbe) return sharedProbe;
   const probe = (async () => {
     try {
-      return await appShellProbe();
+      // Code that cannot be fetched is a front end that does not answer.
+      return await (appShellProbe ?? (await offlineCode.load()).probeAppShell)();
     } catch {
       return false;
     }
@@ -231,42 +215,6 @@ export async function onlineOnceAsked(): Promise<boolean> {
   return asked !== null && (await asked) && Preferences.networkStatus;
 }
 
-/** The address of the reachability probe, or null when no usable front-end base is known. */
-export function _appShellProbeUrl(nowMs: number = Date.now()): string | null {
-  const stored = _normalizeBaseUrl(Preferences.frontendBaseUrl);
-  const base = stored !== '' ? stored : _normalizeBaseUrl(BuildConfig.get().frontendBaseUrl);
-  if (base === '') return null;
-  try {
-    const url = new URL(`${base}/__app_version`);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    url.searchParams.set('probe', String(nowMs));
-    return url.toString();
-  } catch {
-    return null;
-  }
-}
-
-/** GET "/__app_version" at the front end, 3 s, no extra headers; 200..399 means reachable. */
-export async function _probeAppShell(): Promise<boolean> {
-  const url = _appShellProbeUrl();
-  if (url === null) return false;
-  try {
-    const response = await performExchange({
-      method: 'GET',
-      url,
-      headers: {},
-      timeoutMs: PROBE_TIMEOUT_MS,
-      decodeJson: false,
-      unwrapCompressed: false,
-      maxDecodeBytes: 0,
-      diagnostics: false,
-    });
-    return response.transportError === undefined && response.statusCode >= 200 && response.statusCode < 400;
-  } catch {
-    return false;
-  }
-}
-
 /** True when online at the end; waits at most `timeout` ms for the state to return to online. */
 export function waitForNetworkOnline(options: { timeout: number }): Promise<boolean> {
   if (Preferences.networkStatus) return Promise.resolve(true);
@@ -291,15 +239,15 @@ export function waitForNetworkOnline(options: { timeout: number }): Promise<bool
 
 /** Drops offline evidence gathered before the background; the resume's check settles the rest. */
 export function resetPendingOfflineForResume(): void {
-  if (pendingFailureCount === 0 && firstPendingFailureAt === null) return;
-  Logger.info(`Resume: discarding pre-background offline evidence (failures=${pendingFailureCount})`);
-  pendingFailureCount = 0;
-  firstPendingFailureAt = null;
+  if (evidence.failures === 0 && evidence.firstAt === null) return;
+  Logger.info(`Resume: discarding pre-background offline evidence (failures=${evidence.failures})`);
+  evidence.failures = 0;
+  evidence.firstAt = null;
 }
 
 /** Tests only: replaces the front-end probe (null restores the HTTP probe). */
 export function setAppShellProbeForTests(probe: AppShellProbe | null): void {
-  appShellProbe = probe ?? _probeAppShell;
+  appShellProbe = probe;
   sharedProbe = null;
 }
 
@@ -309,9 +257,9 @@ export function setAppShellProbeForTests(probe: AppShellProbe | null): void {
  */
 export function resetNetworkStateForTests(options: { appShellReachable?: boolean } = {}): void {
   onlineWaiters = [];
-  pendingFailureCount = 0;
-  firstPendingFailureAt = null;
-  offlineGeneration = 0;
+  evidence.failures = 0;
+  evidence.firstAt = null;
+  evidence.generation = 0;
   sharedProbe = null;
   listeners = [];
   checker = null;

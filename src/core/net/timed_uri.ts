@@ -1,7 +1,6 @@
 import { BuildConfig } from '@core/base/build_config';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { MaintenanceGate, normalizeMaintenancePath } from './maintenance_gate';
-import { isoLocalTime } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { ApiRequestScheduler } from './api_request_scheduler';
@@ -14,7 +13,6 @@ import type { ApiRequestIntent } from './request_policy';
 import { errorTypeName } from './retry_policy';
 import { NetworkTransportTimings } from './transport_timings';
 import {
-  SocketException,
   SyntheticResponses,
   TimeoutException,
   TransportFailureException,
@@ -42,7 +40,6 @@ export const APP_DETAILS_PATH = '/appdetails';
 const FORGOT_PASSWORD_CHECK_PATH = '/forgotpasswordcheck';
 
 export type ApiOperation = 'get' | 'post' | 'getWithParams';
-type FailureKind = 'timeout' | 'socket' | 'cancelled' | 'unexpected';
 
 /** The outside facilities of the timed calls (replaceable in tests). */
 export interface TimedUriDeps {
@@ -80,18 +77,38 @@ export const appDetailsInitCache: { response: TransportResponse | null } = { res
 
 const timedCalls = onDemand(() => import('./timed_uri_calls'));
 
+// How a failed call is answered and told: it comes with the calls' code, or at the first failure of
+// an outside address.
+const failureCode = onDemand(() => import('./timed_failure'));
+
+/**
+ * The answer to a failed call. Without the code that tells its kind (the network gone before it
+ * came) it is answered as a request the network did not carry, and reported so when asked.
+ */
+function answerFailure(
+  op: ApiOperation | 'getExternal',
+  error: unknown,
+  report: boolean,
+  suffix: string,
+): Promise<TransportResponse> {
+  return failureCode().then(
+    (code) => code.timedFailure(op, error, report, suffix),
+    async (missing: unknown) => {
+      Logger.warn(
+        `[TimedURI] ${op}() failed: ${namedErrorText(error)}${suffix}; its handling did not load (${namedErrorText(missing)})`,
+      );
+      if (report) {
+        await deps.reportPossiblyOffline(`Network error in TimedURI.${op}`).catch(() => undefined);
+      }
+      return SyntheticResponses.networkError();
+    },
+  );
+}
+
 // Sign-in, sign-up and recovery come after the first route, and may come offline.
 fetchAfterFirstRoute(timedCalls)();
 
 // ---- Small helpers -----------------------------------------------------------------------------
-
-export function timedLocalTime(): string {
-  return isoLocalTime(new Date(deps.now()));
-}
-
-function stackOf(error: unknown): string {
-  return error instanceof Error ? (error.stack ?? '') : '';
-}
 
 /** An address or path as it may appear in a log line or a reason: without query and fragment. */
 export function withoutQuery(text: string): string {
@@ -122,18 +139,6 @@ function isHttpAddress(address: string): boolean {
   } catch {
     return false;
   }
-}
-
-function failureKind(error: unknown): FailureKind {
-  if (error instanceof TimeoutException) return 'timeout';
-  if (error instanceof Error && error.name === 'ExchangeCancelledError') return 'cancelled';
-  if (error instanceof TransportFailureException) {
-    if (error.kind === 'timeout') return 'timeout';
-    if (error.kind === 'network') return 'socket';
-    return 'unexpected';
-  }
-  if (error instanceof SocketException) return 'socket';
-  return 'unexpected';
 }
 
 /** Races one attempt against the fixed ceiling, in case the worker never answers. */
@@ -377,7 +382,7 @@ export class TimedURI {
         'cdn',
       );
     } catch (error) {
-      return timedFailure('getExternal', error, affect, ` (affectNetworkStatus=${affect})`);
+      return answerFailure('getExternal', error, affect, ` (affectNetworkStatus=${affect})`);
     }
   }
 
@@ -430,47 +435,8 @@ export class TimedURI {
         'network',
         withoutQuery(call.endpoint),
       );
-      return timedFailure(call.op, missing, true, '');
+      return answerFailure(call.op, missing, true, '');
     }
     return calls.apiCall(call);
-  }
-}
-
-export async function timedFailure(
-  op: ApiOperation | 'getExternal',
-  error: unknown,
-  report: boolean,
-  suffix: string,
-): Promise<TransportResponse> {
-  const text = namedErrorText(error);
-  const tell = (reason: string): Promise<void> =>
-    report ? timedReport(() => deps.reportPossiblyOffline(reason)) : Promise.resolve();
-  switch (failureKind(error)) {
-    case 'timeout':
-      Logger.error(`Timeout in TimedURI.${op} at ${timedLocalTime()}${suffix}`);
-      await tell(`Timeout in TimedURI.${op}`);
-      return SyntheticResponses.timeout();
-    case 'socket':
-      Logger.warn(`Network error in TimedURI.${op}: ${text}${suffix}`);
-      await tell(`SocketException in TimedURI.${op}: ${text}`);
-      return SyntheticResponses.networkError();
-    case 'cancelled':
-      // Called off on purpose (a newer tab took over, the page is going): neither a fault nor a
-      // sign of the network.
-      Logger.info(`[TimedURI] ${op}() cancelled${suffix}`);
-      return SyntheticResponses.unexpectedError();
-    case 'unexpected':
-      Logger.error(`[TimedURI] unexpected error in ${op}(): ${text}\n${stackOf(error)}`);
-      await tell(`Unexpected TimedURI.${op} error: ${text}`);
-      return SyntheticResponses.unexpectedError();
-  }
-}
-
-/** A report to the online state never turns an answer into a failure. */
-export async function timedReport(send: () => Promise<unknown>): Promise<void> {
-  try {
-    await send();
-  } catch (error) {
-    Logger.warn(`[TimedURI] network state report failed: ${namedErrorText(error)}`);
   }
 }

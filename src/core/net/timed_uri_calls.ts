@@ -17,14 +17,12 @@ import {
   appDetailsInitCache,
   currentTimedUriDeps,
   runTimedAttempt,
-  timedFailure,
-  timedLocalTime,
-  timedReport,
   TimedURI,
   withoutQuery,
   type ApiCall,
   type AttemptMessage,
 } from './timed_uri';
+import { timedFailure, timedLocalTime, timedReport } from './timed_failure';
 import { BodyCredentialExpiredException, SyntheticResponses, type TransportResponse } from './transport_types';
 import { namedErrorText } from '@core/base/error_text';
 
