@@ -1,24 +1,15 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@core/base/json_coercion';
-import { Notifier } from '@core/base/notifier';
-import type { LanguageChangeNotifier } from '@core/i18n/language';
-import { TimezoneService } from '@core/i18n/timezone_service';
-import { Logger } from '@core/logging/logger';
 import { SessionURI, type SessionResponse } from '@core/session/session_uri';
-import { PHONE_PORTRAIT, setUpChromeTest, tearDownChromeTest, Themed } from '@ui/chrome/chrome_test_support';
-import { AppNavigator } from '@ui/routing/app_navigator';
-import { TvlDialogCoordinator } from '@ui/routing/dialog_coordinator';
-import { resetNavigationState, signedInRefusingTaps } from '@ui/routing/navigation_test_support';
+import { signedInRefusingTaps } from '@ui/routing/navigation_test_support';
 import type { RouteRecord } from '@ui/routing/route_record';
-import { AppScopeContext } from '@ui/state/app_scope';
-import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
-import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { bookingRoutes } from '../booking/booking_routes';
 import { tuitionTiles } from '../booking/tuition_dashboard_tiles';
 import type { StaffKind } from './staff_only';
 import { sessionsRoutes } from './sessions_routes';
+import { answer, routes, setUpStaffPage, tearDownStaffPage, type StaffPageBed } from './staff_page_test_support';
 
 /*
  * Every page of a tutor or a moderator, opened by a learner: what the page is for and the way on,
@@ -59,24 +50,9 @@ const TEXTS: Record<StaffKind, string> = {
 };
 const ROLE_READS = ['/microtuition/tutor', '/microtuition/moderator'];
 
-let extension: TavolenThemeExtension;
-let theme: TavolenThemeModel;
-let toasts: string[];
+let bed: StaffPageBed;
 let asked: string[];
 let gets: string[];
-const routes = () => AppNavigator.I.stack.value.map((entry) => entry.name.split('?')[0]);
-
-const answer = (statusCode: number, body: unknown): SessionResponse => ({
-  statusCode,
-  headers: {},
-  body: JSON.stringify(body),
-});
-
-function english(): LanguageChangeNotifier {
-  const notifier = new Notifier(0);
-  Object.defineProperty(notifier, 'languageJson', { get: () => ({}) });
-  return notifier as unknown as LanguageChangeNotifier;
-}
 
 /** The stand-in's answers: the role reads as `role` gives them, every other call noted and answered empty. */
 function serve(role: (path: string) => SessionResponse) {
@@ -95,36 +71,16 @@ function serve(role: (path: string) => SessionResponse) {
 
 async function open(route: string) {
   const record = RECORDS.find((r) => r.name === route);
-  const Page = (await record!.load!()).default as ComponentType;
-  render(
-    <AppScopeContext.Provider value={{ language: english(), theme, analytics: null }}>
-      <Themed extension={extension} media={PHONE_PORTRAIT}>
-        <Page />
-      </Themed>
-    </AppScopeContext.Provider>,
-  );
+  bed.render((await record!.load!()).default as ComponentType);
 }
 
 beforeEach(async () => {
-  extension = await setUpChromeTest({ waitForAppRail: false });
-  theme = new TavolenThemeModel();
-  await theme.ready;
-  await resetNavigationState();
-  vi.spyOn(Logger, 'error').mockImplementation(() => undefined);
-  toasts = [];
+  bed = await setUpStaffPage();
   asked = [];
   gets = [];
-  vi.spyOn(TvlDialogCoordinator.I, 'showToast').mockImplementation(({ message }) => {
-    toasts.push(message ?? '');
-    return 'toast';
-  });
-  vi.spyOn(TimezoneService, 'resolveIanaTz').mockResolvedValue('UTC');
 });
 
-afterEach(() => {
-  cleanup();
-  tearDownChromeTest();
-});
+afterEach(tearDownStaffPage);
 
 describe('a staff page opened by a learner', () => {
   const pages = [...staffPages()];
@@ -141,7 +97,7 @@ describe('a staff page opened by a learner', () => {
     serve(() => answer(403, { msg: `Only a ${kind} may do this` }));
     await open(route);
     expect(await screen.findByText(TEXTS[kind])).toBeTruthy();
-    expect({ asked, toasts }).toEqual({ asked: [], toasts: [] });
+    expect({ asked, toasts: bed.toasts }).toEqual({ asked: [], toasts: [] });
     for (const role of ['textbox', 'combobox', 'checkbox', 'spinbutton'])
       expect(screen.queryAllByRole(role), role).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Go to Tuitions' }));
