@@ -65,7 +65,7 @@ export function pageFontsFor(frame: Element): FrameFonts {
   const sheets = Array.from(frame.ownerDocument.styleSheets);
   const faces = fontFacesOf(sheets, family, frame.ownerDocument.location.href);
   const shipped = [...familiesOf(family)]
-    .filter((name) => faces.includes(name))
+    .filter((name) => fontFacesOf(sheets, JSON.stringify(name), frame.ownerDocument.location.href) !== '')
     .map((name) => JSON.stringify(name))
     .join(', ');
   return { family, faces, shipped };
