@@ -264,3 +264,35 @@ test("in Hindi a material's card and header name its level in Hindi", async ({ p
   await expect(header.getByRole('listitem').filter({ hasText: 'स्तर २' })).toBeVisible({ timeout: 15_000 });
   await expect(header.getByText('Level 2')).toHaveCount(0);
 });
+
+test("in Hindi a saved Hindi material reads in the offline library's frame in the face the app ships for its script", async ({
+  page,
+  request,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request);
+  await page.evaluate(() => localStorage.setItem('tvl.preferred_language', JSON.stringify({ string: 'HI' })));
+  await page.goto('/library');
+  await page.getByRole('button', { name: 'खोलें हमारे आस-पास के आकार' }).click();
+  await expect(page.getByTestId('material-document')).toContainText('त्रिभुज', { timeout: 15_000 });
+  await page.getByRole('button', { name: 'ऑफ़लाइन सहेजें' }).first().click();
+  await expect(page.getByText('ऑफ़लाइन के लिए सहेजा गया').first()).toBeVisible();
+
+  await page.goto('/offline_library');
+  await page
+    .getByTestId('offline-card')
+    .filter({ visible: true })
+    .getByRole('button', { name: 'खोलें हमारे आस-पास के आकार', exact: true })
+    .click();
+  const frame = page.frameLocator('[data-testid="offline-frame"]');
+  await expect(frame.getByText('घर और स्कूल में मिलने वाले त्रिभुज, वर्ग और वृत्त।')).toBeVisible();
+  // The frame starts with none of the page's faces, and its own policy let no font in: a device
+  // lacking the script's font drew boxes.
+  const faces = await page
+    .locator('[data-testid="offline-frame"]')
+    .evaluate(async (element: HTMLIFrameElement) =>
+      (await element.contentDocument!.fonts.load('16px "Noto Sans Devanagari"', 'त्रि')).map((face) => face.family),
+    );
+  expect(faces).toContain('Noto Sans Devanagari');
+  await page.screenshot({ path: testInfo.outputPath('offline-frame-hindi-390.png') });
+});

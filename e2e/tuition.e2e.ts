@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { belowCells, PHONE_AND_WIDE } from './support/page_states';
@@ -8,6 +9,7 @@ import { findTomorrowsSlots } from './support/create_cases';
 import { walletOf } from './support/wallet';
 import { choose } from './support/pickers';
 import { giveTutorsLongEmails, LONGEST_EMAIL } from './support/long_data';
+import { raisedToasts } from './support/raised_toasts';
 
 /*
  * Tutors and moderators on the worker's stand-in: a seminar and a moderator session made from
@@ -276,6 +278,59 @@ test.describe('tutors and moderators', () => {
     });
   }
 });
+
+const STAFF_TEXTS = {
+  English: {
+    notTutor: 'This page is for tutors. Your account is not a tutor account.',
+    notModerator: 'This page is for moderators. Your account is not a moderator account.',
+    toTuitions: 'Go to Tuitions',
+  },
+  Hindi: (
+    JSON.parse(readFileSync(new URL('../devserver/fixtures/i10n/HI.json', import.meta.url), 'utf8')) as {
+      staffOnlyPage: { notTutor: string; notModerator: string; toTuitions: string };
+    }
+  ).staffOnlyPage,
+};
+
+// Opened by the address, the trail or the voice assistant: the dashboard shows these tiles to staff only.
+const STAFF_PAGES = [
+  ['/create_seminar', 'tutor'],
+  ['/microtuition_tutor_search', 'tutor'],
+  ['/edit_tutor_availability', 'tutor'],
+  ['/microtuition_create_moderator', 'moderator'],
+  ['/microtuition_moderator_search', 'moderator'],
+  ['/edit_moderator_availability', 'moderator'],
+] as const;
+
+for (const language of ['English', 'Hindi'] as const) {
+  test(`in ${language}, a learner who opens a tutor's or a moderator's page by its address reads what it is for, with no toast or form, and goes on to the tuitions`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const toasts = await raisedToasts(page);
+    await signInToDashboard(page, request);
+    if (language === 'Hindi') await chooseHindi(page, request);
+    const texts = STAFF_TEXTS[language];
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/microtuition')) asked.push(new URL(r.url()).pathname);
+    });
+    for (const [route, kind] of STAFF_PAGES) {
+      await page.goto(route);
+      await startupEnded(page);
+      const said = kind === 'tutor' ? texts.notTutor : texts.notModerator;
+      await expect(page.getByTestId('not-staff'), route).toContainText(said, { timeout: 15_000 });
+      await expect(page.locator('main input, main select, main textarea'), route).toHaveCount(0);
+    }
+    expect(toasts).toEqual([]);
+    // Only the own record's read, which the server refused: none of the pages' lists or searches.
+    expect(new Set(asked)).toEqual(new Set(['/api/microtuition/tutor', '/api/microtuition/moderator']));
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: texts.toTuitions }).click();
+    await expect(page).toHaveURL(/\/tuitions$/);
+  });
+}
 
 test.describe('learner booking', () => {
   // The page zone is the device's: slots are read and labelled in Kolkata time.

@@ -299,10 +299,10 @@ export function noiseBitmap(): Buffer {
   return file;
 }
 
-function templatePage(origin: string, title: string, body: string): string {
+function templatePage(origin: string, title: string, body: string, lang = 'en'): string {
   const host = origin.replace(/^https?:/, '');
   return `<!DOCTYPE html>
-<html lang="en"><head><meta charset="utf-8"><title>${title}</title>
+<html lang="${lang}"><head><meta charset="utf-8"><title>${title}</title>
 <style>.callout{border-left:4px solid #888}.marker-ok{color:green}</style>
 <script>document.documentElement.setAttribute('data-material-script', 'ran'); window.materialScriptRan = true;</script>
 </head><body onload="window.materialScriptRan = true">
@@ -341,8 +341,18 @@ function pageFor(name: string, origin: string): string | undefined {
       `<h3>Chapter ${n}</h3><p>${'Cells are the building blocks of every living thing. '.repeat(40)}</p>`;
     return templatePage(origin, seed.topic, intro + Array.from({ length: 150 }, (_, i) => chapter(i + 1)).join('\n'));
   }
+  if (seed.language === 'HI') {
+    // A material in Hindi reads in Hindi: its saved copy shows Devanagari in the offline frame.
+    const hindi = `<p>${HINDI_DESCRIPTIONS[seed.id] ?? seed.description}</p><ul><li>पाठ पढ़ें।</li><li>चित्र देखें।</li></ul>`;
+    return templatePage(origin, seed.topicHi ?? seed.topic, hindi, 'hi');
+  }
   return templatePage(origin, seed.topic, intro);
 }
+
+/** The Hindi materials' own descriptions, as their pages give them. */
+const HINDI_DESCRIPTIONS: Readonly<Record<string, string>> = {
+  'LM-shapes': 'घर और स्कूल में मिलने वाले त्रिभुज, वर्ग और वृत्त।',
+};
 
 /**
  * Starts the materials host on its own port, closed with the stand-in. Faults of the stand-in

@@ -12,13 +12,18 @@ import { deletePublishedListings, publishListing } from './listings';
  * left, where nothing takes it back, as one record a journey of the worker could have left too).
  */
 
-/** Takes back what a route's records made. */
+/** Takes back what a route's records made (and checks, where the records say so, that the route drew them). */
 export type TakeBack = () => Promise<void>;
 
 interface RouteRecords {
   /** The demo user whose records these are: the route is read with them only as that user. */
   readonly user: string;
   readonly make: (page: Page, request: APIRequestContext) => Promise<TakeBack>;
+  /**
+   * Fails when the route, read, did not draw the records: a walk that read the route without them
+   * would pass over the cards it is there to read.
+   */
+  readonly drawn?: (page: Page) => Promise<void>;
 }
 
 /** The demo learner's and tutor's user ids. */
@@ -93,7 +98,64 @@ function multipart(fields: Record<string, string>, file: { name: string; type: s
   };
 }
 
+/**
+ * The sponsor's loan provider profile, registered as its form sends it; the stand-in assigns a new
+ * provider its first leads. Any provider a journey of the worker left is removed first (a user has
+ * one profile), and the profile with its leads after.
+ */
+async function loanProvider(request: APIRequestContext): Promise<TakeBack> {
+  const removeAll = async () => void expect((await request.delete('/__admin/loan-providers')).ok()).toBe(true);
+  await removeAll();
+  const post = await signedSender(request, 'sponsor');
+  const run = randomBytes(6).toString('hex');
+  await post(
+    '/education-loan/providers/register',
+    {
+      identity: {
+        providerType: 'nbfc',
+        displayName: 'Asha Education Finance',
+        legalName: 'Asha Finance Ltd',
+        slug: `asha-${run}`,
+        websiteUrl: 'https://asha.example.test',
+      },
+      contact: { contactName: 'Ravi Menon', contactEmail: 'loans@asha.example.test', contactPhone: '' },
+      coverage: {
+        supportedCountries: ['IN'],
+        supportedStates: [],
+        supportedCourseCountries: ['IN'],
+        supportedCourseTypes: ['engineering'],
+        supportedInstitutionTypes: ['university'],
+      },
+      policy: {
+        amountCurrency: 'INR',
+        minLoanAmount: '',
+        maxLoanAmount: '',
+        minFamilyIncome: '',
+        maxExistingLiabilities: '',
+        collateralPolicy: 'conditional',
+        collateralNotes: '',
+        coBorrowerRequired: true,
+        guarantorRequired: false,
+        moratoriumAvailable: true,
+        typicalTurnaroundDays: '',
+      },
+      publicInfo: { publicSummary: '' },
+    },
+    `walk-provider-${run}`,
+  );
+  return removeAll;
+}
+
 const RECORDS: Readonly<Record<string, RouteRecords>> = {
+  // The loan provider's profile and its leads, each read as the sponsor whose they are.
+  '/education_loan_provider': { user: 'sponsor', make: (_page, request) => loanProvider(request) },
+  '/education_loan_provider_leads': {
+    user: 'sponsor',
+    make: (_page, request) => loanProvider(request),
+    drawn: async (page) => {
+      await expect(page.getByTestId('lead-card').first(), "the provider's lead cards").toBeVisible();
+    },
+  },
   // Login keys: one USB key of the learner's, revoked after (a revoked key is listed only on asking).
   '/usb_authorization': {
     user: 'learner',
@@ -279,7 +341,7 @@ const RECORDS: Readonly<Record<string, RouteRecords>> = {
 
 /**
  * Makes the records `route` needs to draw its list for `user`, if it needs any; answers what takes
- * them back.
+ * them back, which first fails, for records whose drawing is checked, when the route did not draw them.
  */
 export async function recordsOf(
   page: Page,
@@ -289,5 +351,14 @@ export async function recordsOf(
 ): Promise<TakeBack> {
   const records = RECORDS[route];
   if (records === undefined || records.user !== user) return NOTHING;
-  return records.make(page, request);
+  const takeBack = await records.make(page, request);
+  const { drawn } = records;
+  if (drawn === undefined) return takeBack;
+  return async () => {
+    try {
+      await drawn(page);
+    } finally {
+      await takeBack();
+    }
+  };
 }

@@ -295,7 +295,9 @@ export async function openRailPanes(page: Page): Promise<{ opened: number; close
     [...document.querySelectorAll('header button')].flatMap((button, index) =>
       !(button as HTMLButtonElement).disabled &&
       button.closest('[inert], [hidden]') === null &&
-      button.getAttribute('aria-expanded') === 'false'
+      button.getAttribute('aria-expanded') === 'false' &&
+      // A modal's button (the dashboard's menu drawer): its scrim would take the press that shuts the panes.
+      !button.hasAttribute('aria-haspopup')
         ? [index]
         : [],
     ),

@@ -491,6 +491,24 @@ describe('accessibility', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     expect(await seriousViolations(document.body)).toEqual([]);
   });
+
+  it.each([
+    ['phone', PHONE_PORTRAIT],
+    ['desktop', DESKTOP],
+  ])('%s: the menu button says it opens a dialog, and whether the drawer it names is open', async (_name, media) => {
+    mockReads({ record: { kind: 'ok', value: RECORD }, expiringTotal: 0 }, { kind: 'ok', value: 2 });
+    await renderPage(media);
+    const menu = screen.getByRole('button', { name: 'Menu' });
+    expect([menu.getAttribute('aria-haspopup'), menu.getAttribute('aria-expanded')]).toEqual(['dialog', 'false']);
+    fireEvent.click(menu);
+    const drawer = screen.getByRole('dialog', { name: 'Menu' });
+    expect(menu.getAttribute('aria-expanded')).toBe('true');
+    expect(menu.getAttribute('aria-controls')).toBe(drawer.id);
+    fireEvent.keyDown(drawer, { key: 'Escape' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(menu.getAttribute('aria-expanded')).toBe('false');
+    expect(menu.hasAttribute('aria-controls')).toBe(false);
+  });
 });
 
 describe('first-run info carousel', () => {

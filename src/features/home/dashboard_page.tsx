@@ -200,6 +200,9 @@ function MenuButton({ label }: { label: string }) {
       tooltip={label}
       variant={ButtonVariant.appBar}
       onPressed={() => scaffold?.openEndDrawer()}
+      opensDialog
+      expanded={scaffold?.endDrawerOpen ?? false}
+      controls={scaffold?.endDrawerOpen === true ? scaffold.endDrawerId : undefined}
     />
   );
 }

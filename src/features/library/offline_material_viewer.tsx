@@ -17,7 +17,7 @@ import { fetchMaterialText, loadErrorText } from './material_fetch';
 import { sanitizeHtml, themeVarsOf, withoutFragment } from './material_page_cleanup';
 import { fallbackTitle } from './material_record';
 import { LoadErrorView } from './material_views';
-import { frameDocumentOf, type FrameDocument } from './offline_frame';
+import { adoptFrameStyles, frameDocumentOf, type FrameDocument } from './offline_frame';
 import type { OfflineMaterial } from './offline_library_store';
 import { offlineLibrary } from './offline_library_facilities';
 import styles from './offline_material_viewer.module.css';
@@ -92,15 +92,9 @@ export function OfflineMaterialViewer({ material }: { readonly material: Offline
 
   const adoptStyles = () => {
     const element = frameRef.current;
-    const inner = element?.contentWindow as (Window & typeof globalThis) | null | undefined;
-    const doc = element?.contentDocument;
-    if (!inner || !doc || frame === null) return;
+    if (element === null || frame === null) return;
     try {
-      doc.adoptedStyleSheets = frame.styles.map((text) => {
-        const sheet = new inner.CSSStyleSheet();
-        sheet.replaceSync(text);
-        return sheet;
-      });
+      adoptFrameStyles(element, frame.styles);
     } catch (error) {
       Logger.info(`${TAG} style sheets not adopted: ${String(error)}`);
     }

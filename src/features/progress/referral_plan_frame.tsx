@@ -4,7 +4,7 @@ import { useLoad } from '@ui/routing/use_load';
 import { subscribeViewportSize, viewportSize } from '@ui/state/viewport_size';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { cdnBase } from '@core/storage/prefs/cdn_address';
-import { fontFacesOf } from './plan_font_faces';
+import { pageFontsFor } from '@ui/theme/frame_fonts';
 import { planStyle, safePlanHtml } from './referral_plan';
 import { dressPlanImages, PLAN_IMAGE_CSS, sizePlanImages } from './referral_plan_images';
 import styles from './referral_page.module.css';
@@ -81,8 +81,7 @@ export function ReferralPlanFrame({ html, title }: { readonly html: string; read
       // The plan's own styles are dropped, so it takes the page's font and the faces the app ships
       // for it: a frame starts in the browser's default face, which may have no letters of the
       // user's script.
-      const family = getComputedStyle(element).fontFamily;
-      const faces = fontFacesOf(Array.from(document.styleSheets), family, window.location.href);
+      const { family, faces } = pageFontsFor(element);
       sheet.replaceSync(`${faces}${css}${PLAN_IMAGE_CSS}body{font-family:${family}!important;}`);
       inner.adoptedStyleSheets = [sheet];
       stopImages();

@@ -5,11 +5,14 @@ import styles from './adaptive_scaffold.module.css';
 
 /** The drawer at the end edge over a scrim; it takes the focus while open and gives it back. */
 export function EndDrawer({
+  id,
   open,
   scrim,
   onClose,
   children,
 }: {
+  /** The id its button names as what it opens. */
+  id?: string;
   open: boolean;
   scrim: Argb;
   onClose: () => void;
@@ -39,6 +42,7 @@ export function EndDrawer({
       {/* A dialog, not a complementary landmark: an aside may not take the dialog role. */}
       <div
         ref={panel}
+        id={id}
         className={styles.drawer}
         role="dialog"
         aria-modal="true"

@@ -109,6 +109,10 @@ export interface ScaffoldNavigation {
 
 export interface AdaptiveScaffoldHandle {
   readonly hasEndDrawer: boolean;
+  /** Whether the end drawer is open, for its button to say so. */
+  readonly endDrawerOpen: boolean;
+  /** The id of the end drawer's panel while it is open (it is not drawn while shut). */
+  readonly endDrawerId: string;
   openEndDrawer(): void;
   closeEndDrawer(): void;
 }
@@ -289,6 +293,7 @@ export function TvlScaffoldFrame({
   // The one panel shown in either layout: each toggle names it as what it opens.
   const panelId = useId();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerId = useId();
 
   const drawerChanged = useRef(onEndDrawerChanged);
   useEffect(() => {
@@ -309,12 +314,14 @@ export function TvlScaffoldFrame({
   const handle = useMemo<AdaptiveScaffoldHandle>(
     () => ({
       hasEndDrawer,
+      endDrawerOpen: drawerOpen,
+      endDrawerId: drawerId,
       openEndDrawer: () => {
         if (hasEndDrawer) setDrawer(true);
       },
       closeEndDrawer: () => setDrawer(false),
     }),
-    [hasEndDrawer, setDrawer],
+    [hasEndDrawer, drawerOpen, drawerId, setDrawer],
   );
 
   const togglePanel = () => {
@@ -337,7 +344,12 @@ export function TvlScaffoldFrame({
         <div className={styles.fab}>{floatingActionButton}</div>
       )}
       {hasEndDrawer && (
-        <LateEndDrawer open={drawerOpen} scrim={drawerScrimColor ?? DEFAULT_SCRIM} onClose={() => setDrawer(false)}>
+        <LateEndDrawer
+          id={drawerId}
+          open={drawerOpen}
+          scrim={drawerScrimColor ?? DEFAULT_SCRIM}
+          onClose={() => setDrawer(false)}
+        >
           {endDrawer}
         </LateEndDrawer>
       )}

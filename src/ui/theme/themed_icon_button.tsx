@@ -40,6 +40,8 @@ export interface ThemedIconButtonProps {
   expanded?: boolean;
   /** The id of what the toggle opens, where that has one. */
   controls?: string;
+  /** A toggle of a modal dialog (a drawer): said as opening one, and left out of the walks' pane toggles. */
+  opensDialog?: boolean;
 }
 
 const BADGE_RED: Argb = 0xfff44336;
@@ -66,6 +68,7 @@ export function ThemedIconButton({
   compact = false,
   expanded,
   controls,
+  opensDialog = false,
 }: ThemedIconButtonProps) {
   const extension = useThemeExtension();
   const alpha = Math.min(255, Math.max(0, Math.round(backgroundAlpha ?? 0)));
@@ -84,6 +87,7 @@ export function ThemedIconButton({
       aria-label={label ?? tooltip}
       aria-expanded={expanded}
       aria-controls={controls}
+      aria-haspopup={opensDialog ? 'dialog' : undefined}
       disabled={onClick === undefined}
       onClick={onClick}
     >

@@ -6,16 +6,11 @@ import {
   type DateTimeDisplayPreset,
 } from '@core/i18n/localized_datetime_formatter';
 import { localizeDigits } from '@core/i18n/localize_digits';
-import { Logger } from '@core/logging/logger';
-import { TvlPanelPage } from '@ui/chrome/panel_page';
 import { TvlPanelCard } from '@ui/chrome/tvl_panel_card';
 import { AppChromeBuilderSlot } from '@ui/chrome/chrome_descriptor';
 import { AppChromeLayout } from '@ui/chrome/chrome_layout';
 import { textsOf, type Texts } from '@ui/state/use_texts';
-import { AppNavigator } from '@ui/routing/app_navigator';
 import { AnimatedPlusSign } from '@ui/theme/animated_plus_sign';
-import { ButtonVariant } from '@ui/theme/button_variants';
-import { ThemedElevatedButton } from '@ui/theme/themed_button';
 import { ThemedCircularProgressIndicator } from '@ui/theme/themed_spinner';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { colorForKey, TvlInfoChip } from '@ui/widgets/tvl_info_chip';
@@ -24,8 +19,6 @@ import type { Segment, WallTime } from './availability_model';
 import { shownText } from './creation_model';
 import type { AvailabilityEditor } from './use_availability_editor';
 import styles from './availability_pages.module.css';
-
-const TUITIONS_ROUTE = '/tuitions';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -197,34 +190,6 @@ export function ProfileSummary({
       />
     </section>
   );
-}
-
-/**
- * The body for a user who is no tutor (or moderator), as one opening the page by its address is:
- * what the page is for, and the way on to the tuitions, where the user's own sessions are.
- */
-export function NotStaffBody({ message, wayOn }: { message: string; wayOn: string }) {
-  const card = (
-    <TvlPanelCard
-      key="not-staff"
-      child={
-        <div className={styles.column} data-testid="not-staff">
-          <p>{message}</p>
-          <ThemedElevatedButton
-            variant={ButtonVariant.card}
-            onPressed={() =>
-              void AppNavigator.I.pushReplacementNamed(TUITIONS_ROUTE, { userInitiated: true }).catch(
-                (error: unknown) => Logger.exception(error),
-              )
-            }
-          >
-            {wayOn}
-          </ThemedElevatedButton>
-        </div>
-      }
-    />
-  );
-  return <TvlPanelPage columnWidth={380} columnLayouts={[{ minWidth: 0, columns: [[card]] }]} />;
 }
 
 export function LoadingBody() {

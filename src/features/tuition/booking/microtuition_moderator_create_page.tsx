@@ -27,6 +27,7 @@ import {
   TimeRangeFields,
 } from './creation_parts';
 import { moderatorBody, SESSION_TYPES } from './creation_model';
+import { StaffOnly } from '../sessions/staff_only';
 import { closeAfterSuccess } from './close_page';
 import { creationText } from './creation_requests';
 import { created, postCreate } from './staff_requests';
@@ -45,6 +46,15 @@ interface Errors {
 
 /** "/microtuition_create_moderator": a moderator books a session of one tutor for found learners. */
 export default function CreateMicroTuitionModeratorPage() {
+  const t = useTexts(SECTION);
+  return (
+    <StaffOnly kind="moderator" source={`${SOURCE}.get`} title={t('title', 'Create MicroTuition Session (Moderator)')}>
+      <ModeratorSessionForm />
+    </StaffOnly>
+  );
+}
+
+function ModeratorSessionForm() {
   const t = useTexts(SECTION);
   useReadyToClose('/microtuition_create_moderator');
   const form = useCreationForm({

@@ -22,13 +22,13 @@ import {
   AvailabilityCard,
   formatWall,
   LoadingBody,
-  NotStaffBody,
   ProfileSummary,
   SubmittingCover,
   ZoneField,
   zoneChipSlot,
 } from './availability_parts';
 import { shownText } from './creation_model';
+import { NotStaffBody, useNotStaffTexts } from '../sessions/staff_only';
 import { useAvailabilityEditor } from './use_availability_editor';
 import styles from './availability_pages.module.css';
 
@@ -36,6 +36,7 @@ import styles from './availability_pages.module.css';
 export default function EditModeratorAvailabilityPage() {
   const { state: editor, actions } = useAvailabilityEditor('moderator');
   const t = useTexts(editor.section);
+  const notStaff = useNotStaffTexts('moderator');
   const extension = useThemeExtension();
   const [pick, picker] = useTvlPickDateTime();
   const [showDetails, setShowDetails] = useState(false);
@@ -174,10 +175,7 @@ export default function EditModeratorAvailabilityPage() {
         editor.loading ? (
           <LoadingBody />
         ) : editor.notStaff ? (
-          <NotStaffBody
-            message={t('notModerator', 'This page is for moderators. Your account is not a moderator account.')}
-            wayOn={t('toTuitions', 'Go to Tuitions')}
-          />
+          <NotStaffBody {...notStaff} />
         ) : (
           <>
             <TvlPanelPage

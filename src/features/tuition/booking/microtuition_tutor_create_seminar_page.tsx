@@ -24,6 +24,7 @@ import {
   TimeRangeFields,
 } from './creation_parts';
 import { feeOf, feeValid, seminarBody } from './creation_model';
+import { StaffOnly } from '../sessions/staff_only';
 import { closeAfterSuccess } from './close_page';
 import { creationText, publishSeminar } from './creation_requests';
 import { useCreationForm } from './use_creation_form';
@@ -44,6 +45,15 @@ const FOUR_COLUMNS_FROM = 4 * 340 + 3 * 20;
 
 /** "/create_seminar": a tutor defines a seminar, picks joined free slots and publishes it. */
 export default function CreateSeminarPage() {
+  const t = useTexts(SECTION);
+  return (
+    <StaffOnly kind="tutor" source={`${SOURCE}.get`} title={t('title', 'Create Seminar (Tutor)')}>
+      <SeminarForm />
+    </StaffOnly>
+  );
+}
+
+function SeminarForm() {
   const t = useTexts(SECTION);
   useReadyToClose('/create_seminar');
   const form = useCreationForm({

@@ -12,12 +12,12 @@ import {
   AvailabilityCard,
   formatWall,
   LoadingBody,
-  NotStaffBody,
   ProfileSummary,
   SubmittingCover,
   ZoneField,
   zoneChipSlot,
 } from './availability_parts';
+import { NotStaffBody, useNotStaffTexts } from '../sessions/staff_only';
 import { useAvailabilityEditor } from './use_availability_editor';
 import styles from './availability_pages.module.css';
 
@@ -29,6 +29,7 @@ const LAST_BLOCKED = new Date(2100, 0, 1);
 export default function EditTutorAvailabilityPage() {
   const { state: editor, actions } = useAvailabilityEditor('tutor');
   const t = useTexts(editor.section);
+  const notStaff = useNotStaffTexts('tutor');
   const extension = useThemeExtension();
   const now = useRef(new Date()).current;
   const lang = editor.pageLanguage || 'EN';
@@ -119,10 +120,7 @@ export default function EditTutorAvailabilityPage() {
         editor.loading ? (
           <LoadingBody />
         ) : editor.notStaff ? (
-          <NotStaffBody
-            message={t('notTutor', 'This page is for tutors. Your account is not a tutor account.')}
-            wayOn={t('toTuitions', 'Go to Tuitions')}
-          />
+          <NotStaffBody {...notStaff} />
         ) : (
           <>
             <TvlPanelPage

@@ -7,6 +7,7 @@ import { MicroTuitionSessionCard } from './moderator_session_card';
 import { SessionConsoleView, consoleCardContext } from './session_console_view';
 import { SEARCH_SECTION } from './session_dialogs';
 import { SESSION_ROUTE, textOf } from './session_record';
+import { StaffOnly } from './staff_only';
 import { staffActions } from './staff_session_actions';
 import { useSessionConsole } from './use_session_console';
 import { textsOf } from '@ui/state/use_texts';
@@ -16,6 +17,17 @@ const logFailure = (error: unknown) => Logger.exception(error, error instanceof 
 
 /** "/microtuition_moderator_search": the sessions a moderator runs, with the moderator's actions. */
 export default function MicroTuitionModeratorSearchPage() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const t = textsOf(notifier.languageJson ?? null, SEARCH_SECTION);
+  return (
+    <StaffOnly kind="moderator" source="microtuition_moderator_search_page.get" title={t('title', 'Micro Tuitions')}>
+      <ModeratorConsole />
+    </StaffOnly>
+  );
+}
+
+function ModeratorConsole() {
   useReadyToTellInDialog();
   const host = useSessionConsole({
     kind: 'moderator',

@@ -5,6 +5,7 @@ import { AppNavigator } from '@ui/routing/app_navigator';
 import { useNotifier } from '@ui/state/use_notifier';
 import { SessionConsoleView, consoleCardContext } from './session_console_view';
 import { SEARCH_SECTION } from './session_dialogs';
+import { StaffOnly } from './staff_only';
 import { staffActions } from './staff_session_actions';
 import { MicroTuitionSessionCard } from './tutor_session_card';
 import { useSessionConsole } from './use_session_console';
@@ -13,6 +14,17 @@ import { useReadyToTellInDialog } from '@ui/routing/close_page';
 
 /** "/microtuition_tutor_search": the sessions a tutor teaches, with the tutor's completion. */
 export default function MicroTuitionTutorSearchPage() {
+  const notifier = LanguageChangeNotifier.instance;
+  useNotifier(notifier);
+  const t = textsOf(notifier.languageJson ?? null, SEARCH_SECTION);
+  return (
+    <StaffOnly kind="tutor" source="microtuition_tutor_search_page.get" title={t('title', 'Micro Tuitions')}>
+      <TutorConsole />
+    </StaffOnly>
+  );
+}
+
+function TutorConsole() {
   useReadyToTellInDialog();
   const host = useSessionConsole({
     kind: 'tutor',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontFacesOf } from './plan_font_faces';
+import { fontFacesOf } from './frame_fonts';
 
 function sheet(css: string, href: string | null): CSSStyleSheet {
   const made = new CSSStyleSheet();
