@@ -3,7 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { ApiRequestIntent } from './request_policy';
 import { ClientException, type TransportResponse } from './transport_types';
-import { failsOnce, limitedOnce } from './test_fixtures/scheduler_servers';
+import { failsOnce, limitedOnce, sendThrough } from './test_fixtures/scheduler_servers';
 
 // What a 429 sets going, and what a failed send does, come in chunks of their own: here each fails
 // to arrive until allowed, then arrives as itself.
@@ -47,16 +47,8 @@ afterEach(() => {
 
 const read = () => ApiRequestIntent.safeGet({ source: 'test.read', trafficClass: 'routeCriticalRead' });
 
-function run(path: string, send: () => Promise<TransportResponse>, intent = read(), method = 'GET') {
-  return scheduler.runPhysical({
-    sessionGeneration: 1,
-    send,
-    path,
-    method,
-    isRateLimited: (response) => response.statusCode === 429,
-    intent,
-  });
-}
+const run = (path: string, send: () => Promise<TransportResponse>, intent = read(), method = 'GET') =>
+  sendThrough(scheduler, path, send, intent, method);
 
 describe('ApiRequestScheduler when the 429 handling’s code is not here', () => {
   it('hands the 429 back once, frees the lane for the next request, and retries a later 429 once the code comes', async () => {

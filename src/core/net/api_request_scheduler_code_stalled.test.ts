@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler, FAILURE_CODE_WAIT_MS } from './api_request_scheduler';
 import { ApiRequestIntent } from './request_policy';
-import { failsOnce, limitedOnce } from './test_fixtures/scheduler_servers';
+import { failsOnce, limitedOnce, sendThrough } from './test_fixtures/scheduler_servers';
 import { ClientException, type TransportResponse } from './transport_types';
 
 // What a 429 sets going, and what a failed send does, come in chunks of their own. Here their
@@ -46,16 +46,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function run(path: string, send: () => Promise<TransportResponse>, intent: ApiRequestIntent, method = 'GET') {
-  return scheduler.runPhysical({
-    sessionGeneration: 1,
-    send,
-    path,
-    method,
-    isRateLimited: (response) => response.statusCode === 429,
-    intent,
-  });
-}
+const run = (path: string, send: () => Promise<TransportResponse>, intent: ApiRequestIntent, method = 'GET') =>
+  sendThrough(scheduler, path, send, intent, method);
 
 const read = () => ApiRequestIntent.safeGet({ source: 'test.read', trafficClass: 'routeCriticalRead' });
 

@@ -1,3 +1,5 @@
+import type { ApiRequestScheduler } from '../api_request_scheduler';
+import type { ApiRequestIntent } from '../request_policy';
 import { ClientException, type TransportResponse } from '../transport_types';
 
 /** A server that answers 429 (Retry-After 0) to its first call and 200 after, counting the calls. */
@@ -21,4 +23,22 @@ export function failsOnce() {
     return Promise.resolve({ statusCode: 200, headers: {}, body: path });
   };
   return { calls, send };
+}
+
+/** One physical send through the scheduler, a 429 counting as rate-limited. */
+export function sendThrough(
+  scheduler: ApiRequestScheduler,
+  path: string,
+  send: () => Promise<TransportResponse>,
+  intent: ApiRequestIntent,
+  method = 'GET',
+): Promise<TransportResponse> {
+  return scheduler.runPhysical({
+    sessionGeneration: 1,
+    send,
+    path,
+    method,
+    isRateLimited: (response) => response.statusCode === 429,
+    intent,
+  });
 }
