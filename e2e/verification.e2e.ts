@@ -41,6 +41,12 @@ async function keyedCreates(request: APIRequestContext): Promise<{ key: string; 
   return answer.applied;
 }
 
+async function heldPaths(request: APIRequestContext): Promise<string[]> {
+  return ((await (await request.get('/__admin/faults/held')).json()) as { held: { path: string }[] }).held.map(
+    (h) => h.path,
+  );
+}
+
 async function linkFor(page: Page, condition: 'optimum' | 'slow'): Promise<void> {
   await page.evaluate(
     (c) =>
@@ -203,14 +209,17 @@ test('on a slow link the request is staged; a tab closed during the upload is of
   const number = `S-${Date.now()}`;
   await fillBasic(page, number);
   await pickProof(page, 'passport.png', png(MIB));
-  await request.post('/__admin/faults', {
-    data: { pattern: '/api/upload-session/*/id_proof', method: 'PUT', latencyMs: 30_000, times: 1 },
-  });
+  const slowUpload = (await (
+    await request.post('/__admin/faults', {
+      data: { pattern: '/api/upload-session/*/id_proof', method: 'PUT', latencyMs: 30_000, times: 1 },
+    })
+  ).json()) as { id: string };
   const upload = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/api/upload-session/'));
   await page.getByRole('button', { name: 'Submit Verification Request' }).click();
   await upload;
   await page.close();
-  await request.delete('/__admin/faults');
+  // Its own fault only: clearing them all would set the stand-in's clock back under the session.
+  await request.delete(`/__admin/faults/${slowUpload.id}`);
   expect(await withNumber(request, number)).toHaveLength(0);
 
   const next = await context.newPage();
@@ -218,14 +227,16 @@ test('on a slow link the request is staged; a tab closed during the upload is of
   await next.goto('/');
   const offer = next.getByRole('dialog').filter({ hasText: 'Unfinished verification request' });
   await expect(offer).toBeVisible({ timeout: 30_000 });
-  // The commit is held a moment, so the restored form can be read before it closes.
+  // The commit is held until the restored form has been read: the form closes once it is stored.
   await request.post('/__admin/faults', {
-    data: { pattern: '/api/verification/create', method: 'POST', latencyMs: 2_500, times: 1 },
+    data: { pattern: '/api/verification/create', method: 'POST', hold: true, times: 1 },
   });
   await offer.getByRole('button', { name: 'Continue' }).click();
   await expect(next).toHaveURL(/\/verification_request$/);
   await expect(next.getByLabel('Verification ID Number')).toHaveValue(number);
   await expect(next.getByText('Selected File: id_proof (recovered)')).toBeVisible();
+  await expect.poll(() => heldPaths(request), { timeout: 20_000 }).toEqual(['/api/verification/create']);
+  await request.post('/__admin/faults/release', { data: { commit: true } });
   await expect(
     next.getByRole('status').filter({ hasText: 'Verification request submitted successfully.' }),
   ).toBeVisible({

@@ -111,7 +111,19 @@ async function startStandIn(port: number, materialsPort: number, stateFile: stri
   return { url, port, materialsPort, stop };
 }
 
-export const test = base.extend<object, { standIn: StandIn }>({
+export const test = base.extend<{ freshControls: void }, { standIn: StandIn }>({
+  // Each journey starts with the stand-in's test controls (faults, maintenance, "/appdetails"
+  // settings, clock) as the stand-in starts, whatever the worker's earlier journey left: a clock
+  // left ahead was taken in by the page as it signed in, and a journey clearing its own faults
+  // later, which sets the clock back too, then had every proof of the page refused.
+  freshControls: [
+    async ({ standIn }, use) => {
+      const res = await fetch(`${standIn.url}/__admin/faults`, { method: 'DELETE' });
+      if (!res.ok) throw new Error(`the stand-in's test controls were not reset (${res.status})`);
+      await use();
+    },
+    { auto: true },
+  ],
   standIn: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use, workerInfo) => {

@@ -1,5 +1,5 @@
 // Long on purpose: the queue, the pump, the dispatch and the retry decisions read and move one state; its lanes, pacing and log lines stand in the scheduler_* files beside it.
-import { fetchAfterFirstRoute, onDemandKept } from '@core/base/on_demand';
+import { fetchAfterFirstRoute, onDemandKept, type KeptModule } from '@core/base/on_demand';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NetTelemetry } from './net_telemetry';
 import { isAuthTrafficClass, isBackgroundTrafficClass } from './request_policy';
@@ -81,6 +81,25 @@ const rateLimitCode = onDemandKept(() => import('./scheduler_rate_limited'));
 const sendFailedCode = onDemandKept(() => import('./scheduler_send_failed'));
 const loadFailureCode = (): Promise<unknown> => Promise.all([rateLimitCode.load(), sendFailedCode.load()]);
 fetchAfterFirstRoute(loadFailureCode)();
+
+/**
+ * How long a failure waits for its code at most. Its fetch starts as the link goes, and a dying
+ * link can leave it neither answered nor failed: the request it holds is then handled as one
+ * whose code did not come, rather than left spinning until the browser gives up. Code arriving
+ * later is kept for the next failure.
+ */
+export const FAILURE_CODE_WAIT_MS = 10_000;
+
+function failureCodeWithin<T>(code: KeptModule<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the code did not arrive within ${FAILURE_CODE_WAIT_MS} ms`)),
+      FAILURE_CODE_WAIT_MS,
+    );
+  });
+  return Promise.race([code.load(), late]).finally(() => clearTimeout(timer));
+}
 
 function normalizedRequestGeneration(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;
@@ -695,7 +714,7 @@ export class ApiRequestScheduler {
     let code = rateLimitCode.current();
     if (code === null) {
       try {
-        code = await rateLimitCode.load();
+        code = await failureCodeWithin(rateLimitCode);
       } catch {
         logWarn(`api_sched.origin429 code not loaded; answer handed back source=${entry.source}`);
         this.#lanes.release(entry.trafficClass);
@@ -750,7 +769,7 @@ export class ApiRequestScheduler {
     }
     // The lane is free already: what waits behind it goes on meanwhile.
     this.#schedulePump();
-    sendFailedCode.load().then(
+    failureCodeWithin(sendFailedCode).then(
       (loaded) => loaded.onSendError(this.#core, entry, error),
       () => {
         // Without its code the failure is not told apart, and that code fails to come mostly

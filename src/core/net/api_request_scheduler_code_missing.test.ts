@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { ApiRequestScheduler } from './api_request_scheduler';
 import { ApiRequestIntent } from './request_policy';
 import { ClientException, type TransportResponse } from './transport_types';
+import { failsOnce, limitedOnce, sendThrough } from './test_fixtures/scheduler_servers';
 
 // What a 429 sets going, and what a failed send does, come in chunks of their own: here each fails
 // to arrive until allowed, then arrives as itself.
@@ -46,28 +47,8 @@ afterEach(() => {
 
 const read = () => ApiRequestIntent.safeGet({ source: 'test.read', trafficClass: 'routeCriticalRead' });
 
-/** A server that answers 429 (Retry-After 0) to its first call and 200 after, counting the calls. */
-function limitedOnce() {
-  const calls: string[] = [];
-  const send = (path: string) => (): Promise<TransportResponse> => {
-    calls.push(path);
-    const limited = calls.length === 1;
-    const headers: Record<string, string> = limited ? { 'retry-after': '0' } : {};
-    return Promise.resolve({ statusCode: limited ? 429 : 200, headers, body: limited ? '' : path });
-  };
-  return { calls, send };
-}
-
-function run(path: string, send: () => Promise<TransportResponse>, intent = read(), method = 'GET') {
-  return scheduler.runPhysical({
-    sessionGeneration: 1,
-    send,
-    path,
-    method,
-    isRateLimited: (response) => response.statusCode === 429,
-    intent,
-  });
-}
+const run = (path: string, send: () => Promise<TransportResponse>, intent = read(), method = 'GET') =>
+  sendThrough(scheduler, path, send, intent, method);
 
 describe('ApiRequestScheduler when the 429 handling’s code is not here', () => {
   it('hands the 429 back once, frees the lane for the next request, and retries a later 429 once the code comes', async () => {
@@ -88,17 +69,6 @@ describe('ApiRequestScheduler when the 429 handling’s code is not here', () =>
     expect(scheduler.cooldownUntil).not.toBeNull();
   });
 });
-
-/** A server whose first call fails without an answer and whose later calls answer 200, counting the calls. */
-function failsOnce() {
-  const calls: string[] = [];
-  const send = (path: string) => (): Promise<TransportResponse> => {
-    calls.push(path);
-    if (calls.length === 1) return Promise.reject(new ClientException('Failed to fetch'));
-    return Promise.resolve({ statusCode: 200, headers: {}, body: path });
-  };
-  return { calls, send };
-}
 
 describe('ApiRequestScheduler when the failed send’s code is not here', () => {
   const mutation = () => ApiRequestIntent.mutation({ source: 'test.save', trafficClass: 'interactiveMutation' });

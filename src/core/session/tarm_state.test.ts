@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
+import { MemoryPrefsBacking, MemoryPrefsStore } from '@platform/prefs_store/memory_prefs_store';
 import { MemorySecureStore } from '@platform/secure_store/memory_secure_store';
 import { BuildConfig } from '@core/base/build_config';
 import { Logger } from '@core/logging/logger';
@@ -174,6 +174,56 @@ describe('applying and clearing', () => {
     expect(await TokenStore.readTarmClientSecret({ maxRetries: 0 })).toBeUndefined();
     await TokenStore.writeToken('tok');
     expect(await _Tarm.buildHeaders('tok', 'GET', null, 'https://h/api/x')).toEqual({});
+  });
+
+  it('a tab closed at any step of storing a new bundle starts again with a pair the server issued', async () => {
+    // Every write is a moment the tab may close: what storage holds then is what the next start reads.
+    const store = new MemoryPrefsStore();
+    await Preferences.load(store);
+    await applyFullTarmBundle(bundle(), 'login');
+    const moments: { prefs: Map<string, string>; secure: Map<string, string> }[] = [];
+    const keep = () => moments.push({ prefs: new Map(store.backing.items), secure: new Map(secure.state.values) });
+    const setItem = store.backing.setItem.bind(store.backing);
+    store.backing.setItem = (key, value) => {
+      setItem(key, value);
+      keep();
+    };
+    const write = secure.write.bind(secure);
+    secure.write = async (key, value) => {
+      const ok = await write(key, value);
+      keep();
+      return ok;
+    };
+    const next = { server_nonce_hex: '12'.repeat(16), client_secret_hex: '34'.repeat(32) };
+    expect(await applyFullTarmBundle(bundle(next), 'refresh')).toBe(true);
+    expect(moments.length).toBeGreaterThan(2);
+
+    const pairs = [];
+    for (const moment of moments) {
+      Preferences.resetForTests();
+      TokenStore.resetForTests();
+      resetTarmStateForTests();
+      const backing = new MemoryPrefsBacking();
+      for (const [key, value] of moment.prefs) backing.items.set(key, value);
+      await Preferences.load(new MemoryPrefsStore(backing));
+      TokenStore.bindSecureStore(new MemorySecureStore({ state: { values: moment.secure, corrupt: new Set() } }));
+      const material = await readTarmProofMaterial();
+      pairs.push(`${material?.serverNonce}/${material?.clientSecret}`);
+    }
+    const issued = [`${NONCE}/${SECRET}`, `${next.server_nonce_hex}/${next.client_secret_hex}`];
+    expect(pairs.filter((pair) => !issued.includes(pair))).toEqual([]);
+    expect(pairs.at(-1)).toBe(issued[1]);
+  });
+
+  it('reads a secret stored without its nonce with the nonce of the preferences', async () => {
+    const backing = new MemoryPrefsBacking();
+    backing.items.set('tvl.tarm_algo', JSON.stringify({ string: 'tarm-mac-v1' }));
+    backing.items.set('tvl.tarm_delta_ms', JSON.stringify({ int: 0 }));
+    backing.items.set('tvl.tarm_drift_sec', JSON.stringify({ int: 30 }));
+    backing.items.set('tvl.tarm_server_nonce', JSON.stringify({ string: NONCE }));
+    await Preferences.load(new MemoryPrefsStore(backing));
+    secure.state.values.set('tarm_client_secret', SECRET);
+    expect(await readTarmProofMaterial()).toMatchObject({ serverNonce: NONCE, clientSecret: SECRET });
   });
 
   it('a failing mutation does not block the next one', async () => {

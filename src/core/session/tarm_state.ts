@@ -14,8 +14,10 @@ import { watchOtherTabWrites } from '@platform/prefs_store/local_prefs_store';
  * The request proof ("TARM"): beside the bearer token every authenticated request proves that the
  * sender holds the per-session secret the server issued with the token. The server hands out the
  * bundle at login and from "/auth/tarm/refresh"; it is kept as six preference values plus the
- * secret in the token store, and every mutation of it runs through one chain so that a proof never
- * sees a half-written bundle.
+ * secret in the token store, the server nonce beside it in the same record, and every mutation of
+ * it runs through one chain so that a proof never sees a half-written bundle. The secret's record is
+ * written first and its nonce wins over the preference: the two stores are written apart, and a tab
+ * closed between the writes must still hold a pair the server issued.
  */
 
 export const TARM_ALGO = 'tarm-mac-v1';
@@ -131,15 +133,15 @@ export async function _serializeTarmMutation<T>(action: () => Promise<T>): Promi
 // ---- Storage -----------------------------------------------------------------------------------
 
 export async function _readTarmBundle(): Promise<TarmSnapshot> {
-  const clientSecret = (await TokenStore.readTarmClientSecret({ maxRetries: 3 })) ?? null;
+  const pair = await TokenStore.readTarmSecretPair({ maxRetries: 3 });
   return {
     algo: Preferences.tarmAlgo,
     deltaMs: Preferences.tarmDeltaMs,
     driftSec: Preferences.tarmDriftSec,
     rotateHintSec: Preferences.tarmRotateHintSec,
     serverEpochMs: Preferences.tarmServerEpochMs,
-    serverNonce: Preferences.tarmServerNonce,
-    clientSecret,
+    serverNonce: pair?.serverNonce ?? Preferences.tarmServerNonce,
+    clientSecret: pair?.secret ?? null,
   };
 }
 
@@ -154,16 +156,17 @@ async function committed(write: () => Promise<boolean>): Promise<boolean> {
 }
 
 export async function _restoreTarmBundle(snapshot: TarmSnapshot): Promise<void> {
+  await committed(() => TokenStore.writeTarmClientSecret(snapshot.clientSecret, snapshot.serverNonce));
   await committed(() => Preferences.setTarmAlgo(snapshot.algo));
   await committed(() => Preferences.setTarmDeltaMs(snapshot.deltaMs));
   await committed(() => Preferences.setTarmDriftSec(snapshot.driftSec));
   await committed(() => Preferences.setTarmRotateHintSec(snapshot.rotateHintSec));
   await committed(() => Preferences.setTarmServerEpochMs(snapshot.serverEpochMs));
   await committed(() => Preferences.setTarmServerNonce(snapshot.serverNonce));
-  await committed(() => TokenStore.writeTarmClientSecret(snapshot.clientSecret));
 }
 
 async function writeBundle(bundle: ParsedBundle, deltaMs: number): Promise<boolean> {
+  const secret = await committed(() => TokenStore.writeTarmClientSecret(bundle.clientSecret, bundle.serverNonce));
   const prefs = await Promise.all([
     committed(() => Preferences.setTarmAlgo(bundle.algo)),
     committed(() => Preferences.setTarmDeltaMs(deltaMs)),
@@ -172,7 +175,6 @@ async function writeBundle(bundle: ParsedBundle, deltaMs: number): Promise<boole
     committed(() => Preferences.setTarmServerEpochMs(bundle.serverEpochMs)),
     committed(() => Preferences.setTarmServerNonce(bundle.serverNonce)),
   ]);
-  const secret = await committed(() => TokenStore.writeTarmClientSecret(bundle.clientSecret));
   return prefs.every(Boolean) && secret;
 }
 
@@ -236,11 +238,11 @@ export async function clearTarmBundle(source: string): Promise<void> {
 /*
  * The bundle lives in two stores that tabs see differently: each tab keeps its own copy of the
  * preference values (and the browser hands a tab another tab's writes of them a little later),
- * while the secret is read straight from the shared secure store. A tab that starts just as the
- * tab before it stores a refreshed bundle can so hold the old nonce beside the new secret: a
- * pair no bundle of the server matches, so every proof of it is refused. The bundle is therefore
- * read again from storage whenever another tab has written it, and before a refused proof is
- * made again.
+ * while the secret is read straight from the shared secure store and kept in memory once read. A
+ * tab that starts just as the tab before it stores a refreshed bundle can so hold an older bundle
+ * than storage's (or, with a secret stored without its nonce, the old nonce beside the new secret,
+ * a pair no bundle of the server matches). The bundle is therefore read again from storage
+ * whenever another tab has written it, and before a refused proof is made again.
  */
 let writtenElsewhere = false;
 

@@ -46,6 +46,15 @@ export interface ReadOptions {
 
 type Value = string | null | undefined;
 
+/** The proof secret and the server nonce stored with it (null when the record has the secret alone). */
+export interface TarmSecretPair {
+  readonly secret: string;
+  readonly serverNonce: string | null;
+}
+
+/** Neither the secret nor the nonce (both hex) contains it. */
+const PAIR_SEPARATOR = ':';
+
 function present(value: string | null | undefined): value is string {
   return value !== undefined && value !== null && value !== '';
 }
@@ -111,12 +120,31 @@ export class TokenStore {
   /** Told of every token write (null: removed); the shared-device hand-off keeps its copy by it. */
   static onTokenWritten: ((token: string | null) => void) | null = null;
 
-  static readTarmClientSecret(options: ReadOptions = {}): Promise<string | undefined> {
-    return TokenStore._read(TokenKeys.tarmClientSecret, options.maxRetries ?? 3);
+  static async readTarmClientSecret(options: ReadOptions = {}): Promise<string | undefined> {
+    return (await TokenStore.readTarmSecretPair(options))?.secret;
   }
 
-  static writeTarmClientSecret(value: Value): Promise<boolean> {
-    return TokenStore._write(TokenKeys.tarmClientSecret, value);
+  /**
+   * The proof secret with the server nonce stored beside it in its one record; the nonce is null
+   * in a record that holds the secret alone (as stored before the two were kept together).
+   */
+  static async readTarmSecretPair(options: ReadOptions = {}): Promise<TarmSecretPair | undefined> {
+    const text = await TokenStore._read(TokenKeys.tarmClientSecret, options.maxRetries ?? 3);
+    if (text === undefined) return undefined;
+    const at = text.indexOf(PAIR_SEPARATOR);
+    return at < 0
+      ? { secret: text, serverNonce: null }
+      : { secret: text.slice(0, at), serverNonce: text.slice(at + 1) };
+  }
+
+  /**
+   * Stores the secret, and the server nonce it was issued with in the same record: a start cut off
+   * while it stores a new bundle then keeps the old pair or the new one, never the new nonce
+   * beside the old secret, which no bundle of the server matches.
+   */
+  static writeTarmClientSecret(value: Value, serverNonce?: string | null): Promise<boolean> {
+    const paired = present(value) && present(serverNonce) ? `${value}${PAIR_SEPARATOR}${serverNonce}` : value;
+    return TokenStore._write(TokenKeys.tarmClientSecret, paired);
   }
 
   /**
