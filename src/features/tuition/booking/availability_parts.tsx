@@ -24,6 +24,7 @@ import type { Segment, WallTime } from './availability_model';
 import { shownText } from './creation_model';
 import type { AvailabilityEditor } from './use_availability_editor';
 import styles from './availability_pages.module.css';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 const TUITIONS_ROUTE = '/tuitions';
 
@@ -238,8 +239,8 @@ export function LoadingBody() {
 /** Over the whole page while the availability is sent; it takes every tap. */
 export function SubmittingCover() {
   return (
-    <div className={styles.cover} data-testid="submitting-cover">
+    <BusyLayer className={styles.cover} data-testid="submitting-cover">
       <ThemedCircularProgressIndicator />
-    </div>
+    </BusyLayer>
   );
 }
