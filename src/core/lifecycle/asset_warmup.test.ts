@@ -16,6 +16,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('the asset warm-up before and after its queue loads', () => {
@@ -97,6 +98,63 @@ describe('the asset warm-up before and after its queue loads', () => {
     expect(run).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
     await Promise.all([first, second]);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  // The user types in a form while the thread is quiet; the quiet span alone would load the
+  // pass's code a second after the last key, as the form's submit is tapped.
+  it.each([
+    { after: 'a key', press: false, waits: 2000 },
+    { after: 'a key and then a tap', press: true, waits: 400 },
+  ])('loads its code only once the input has settled after $after', async ({ press, waits }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+    const page = new EventTarget();
+    vi.stubGlobal('addEventListener', page.addEventListener.bind(page));
+    const { AssetWarmup, StartupState } = await fresh();
+    const { WARMUP_QUIET } = await import('./asset_warmup');
+    const { INPUT_CALM_MS, WRITER_PAUSE_MS } = await import('@core/base/input_calm');
+    expect(press ? INPUT_CALM_MS : WRITER_PAUSE_MS).toBe(waits);
+    const start = await import('./asset_warmup_start');
+    const run = vi.spyOn(start, 'startAssetWarmUp').mockResolvedValue();
+    StartupState.startupInProgress = false;
+    StartupState.firstRouteShown.complete();
+    const pass = AssetWarmup.startAfterStartup();
+    await vi.advanceTimersByTimeAsync(WARMUP_QUIET.quietMs - 300);
+    const typed = new Event('input');
+    Object.defineProperty(typed, 'target', { value: { tagName: 'INPUT', type: 'password' } });
+    page.dispatchEvent(typed);
+    if (press) page.dispatchEvent(new Event('pointerdown'));
+    // The quiet span is over, the input not yet settled.
+    await vi.advanceTimersByTimeAsync(waits - 50);
+    expect(run).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    await pass;
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads its code at the bound of its wait for a user who keeps typing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+    const page = new EventTarget();
+    vi.stubGlobal('addEventListener', page.addEventListener.bind(page));
+    const { AssetWarmup, StartupState } = await fresh();
+    const { WARMUP_QUIET, WARMUP_CALM_LIMIT_MS } = await import('./asset_warmup');
+    const start = await import('./asset_warmup_start');
+    const run = vi.spyOn(start, 'startAssetWarmUp').mockResolvedValue();
+    StartupState.startupInProgress = false;
+    StartupState.firstRouteShown.complete();
+    const pass = AssetWarmup.startAfterStartup();
+    const typeFor = async (ms: number) => {
+      for (let t = 0; t < ms; t += 500) {
+        const typed = new Event('input');
+        Object.defineProperty(typed, 'target', { value: { tagName: 'TEXTAREA' } });
+        page.dispatchEvent(typed);
+        await vi.advanceTimersByTimeAsync(500);
+      }
+    };
+    await typeFor(WARMUP_QUIET.quietMs + WARMUP_CALM_LIMIT_MS - 500);
+    expect(run).not.toHaveBeenCalled();
+    await typeFor(1000);
+    await pass;
     expect(run).toHaveBeenCalledTimes(1);
   });
 });

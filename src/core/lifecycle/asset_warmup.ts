@@ -19,6 +19,8 @@ interface Loaded {
 
 /** The start-up pass is background work: it waits for the start's own work to settle. */
 export const WARMUP_QUIET = Object.freeze({ quietMs: 1000, timeoutMs: 10_000 });
+/** The longest the pass's load then waits for the user's last press or writer's pause. */
+export const WARMUP_CALM_LIMIT_MS = 10_000;
 
 let loaded: Loaded | null = null;
 let loading: Promise<Loaded> | null = null;
@@ -110,12 +112,18 @@ export const AssetWarmup = {
 
   /**
    * Once per process, and only once start-up is over; earlier calls do nothing. The pass begins
-   * when the main thread has gone quiet (the first page drawn, the sound engine started), so it
-   * never competes with them.
+   * when the main thread has gone quiet (the first page drawn, the sound engine started) and the
+   * user's input has settled, so it never competes with them.
    */
   async startAfterStartup(): Promise<void> {
     if (started || StartupState.startupInProgress) return;
     started = true;
+    // Fetched now, so the typing in the quiet span below is noted (it counts input after its load);
+    // a file that does not come leaves the pass to its load, which says why.
+    const calm = import('@core/base/input_calm').then(
+      (module) => module.afterInputCalm,
+      () => null,
+    );
     try {
       // Later pages' pictures: after the first route's own content, and not ahead on a slow link.
       await Promise.all([LaterFiles.whenAllowed(), MainThreadQuiet.whenQuiet(WARMUP_QUIET)]);
@@ -123,6 +131,12 @@ export const AssetWarmup = {
         Logger.info('Asset warm-up left out on a slow or save-data connection: pictures load as they show');
         return;
       }
+      // The quiet span counts long tasks only: a form's submit tapped a second after its last key
+      // would meet the load of the pass's code. It waits, as the other background work does, for
+      // the last press to be answered and a writer's pause to pass.
+      await (
+        await calm
+      )?.(WARMUP_CALM_LIMIT_MS);
       const { start } = await load();
       await start.startAssetWarmUp();
     } catch (error) {

@@ -22,6 +22,7 @@ import {
   sessionCardView,
 } from './account_page_cards';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /** "/account": the sign-in e-mail, phones, corporate billing, session settings, visited pages and deletion. */
 export default function AccountPage() {
@@ -121,9 +122,9 @@ export default function AccountPage() {
           overlay={
             <>
               {loading ? (
-                <div className={styles.overlayFill} data-testid="account-loading">
+                <BusyLayer className={styles.overlayFill} data-testid="account-loading">
                   <AnimatedPlusSign size={100} thickness={20} period={700} />
-                </div>
+                </BusyLayer>
               ) : null}
               <NetworkTicker languageJson={bundle} />
             </>

@@ -24,6 +24,7 @@ import { showConfirmDialog } from './personal_records_dialogs';
 import { COUNTRY_ICON, COLUMN_STARTS, goToCountrySelector } from './address_book_state';
 import { AddressFormPanel, AddressResultsPanel, InfoRow } from './address_book_panels';
 import { useAddressBook } from './use_address_book';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /**
  * The address book of one kind: "/addresses_india" (PIN codes) or "/addresses_international"
@@ -179,9 +180,9 @@ export function AddressBookPage({ kind }: { kind: AddressBookKind }) {
         overlay={<NetworkTicker languageJson={bundle} />}
       />
       {loading && (
-        <div className={styles.overlay} aria-busy="true">
+        <BusyLayer className={styles.overlay} aria-busy="true">
           <AnimatedPlusSign size={100} thickness={20} period={700} />
-        </div>
+        </BusyLayer>
       )}
     </div>
   );

@@ -13,6 +13,7 @@ import { corporateWorkflowCard, ICON_ADD, ICON_SAVE } from './corporate_workflow
 import { useCorporateData, type CorporateActions, type CorporateData } from './use_corporate_data';
 import styles from './account_pages.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 const SECTION = 'corporateDataPage';
 const ICON_LIST = 0xe896;
@@ -101,9 +102,9 @@ export default function CorporateDataPage({ args }: PageProps<Record<string, str
             <>
               {/* The spinner is for a send or an account being opened, not for the list, which the form does not need. */}
               {data.busy ? (
-                <div className={styles.overlayFill}>
+                <BusyLayer className={styles.overlayFill}>
                   <CustomProgressLoader duration={500} />
-                </div>
+                </BusyLayer>
               ) : null}
               <NetworkTicker languageJson={bundle} />
             </>

@@ -21,6 +21,7 @@ import {
   privacyCardView,
 } from './profile_page_cards';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /** "/profile": the signed-in user's own profile. */
 export default function ProfilePage() {
@@ -110,18 +111,18 @@ export default function ProfilePage() {
             overlay={
               <>
                 {st.uploading ? (
-                  <div className={styles.overlayFill}>
+                  <BusyLayer className={styles.overlayFill}>
                     <AnimatedPlusSign size={60} thickness={10} period={700} />
-                  </div>
+                  </BusyLayer>
                 ) : null}
                 <NetworkTicker languageJson={bundle} />
               </>
             }
           />
           {st.busy ? (
-            <div className={styles.blocking} role="progressbar" aria-label={t('processing', 'Processing')}>
+            <BusyLayer className={styles.blocking} role="progressbar" aria-label={t('processing', 'Processing')}>
               <AnimatedPlusSign size={60} thickness={10} period={700} />
-            </div>
+            </BusyLayer>
           ) : null}
           {picker}
         </>

@@ -134,19 +134,14 @@ describe('the sign-in card', () => {
     // takes no tap nor key until it is over.
     screen.getByRole('button', { name: 'Login' }).focus();
     drawn.length = 0;
-    const fadesOff = () => screen.getByLabelText('Password', { exact: true }).closest('[data-field-fades="off"]');
-    expect(fadesOff()).toBeNull();
     act(() => page.set({ loggingIn: true, busy: true }));
     expect(drawn).toEqual(['button Signing in…']);
-    // The busy layer covers the fields: the password field's fade from the tap's blur is not played.
-    expect(fadesOff()).not.toBeNull();
     const busy = screen.getByRole('button', { name: 'Signing in…' });
     expect(busy.getAttribute('aria-disabled')).toBe('true');
     expect(document.activeElement).toBe(busy);
     fireEvent.click(busy);
     expect(login).not.toHaveBeenCalled();
     act(() => page.set({ loggingIn: false, busy: false }));
-    expect(fadesOff()).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Login' }));
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(login).toHaveBeenCalledTimes(1);

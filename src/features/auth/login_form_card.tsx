@@ -14,13 +14,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { ThemedIconButton } from '@ui/theme/themed_button';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlButton } from '@ui/widgets/tvl_button';
-import {
-  FIELD_FADES_OFF,
-  TextFieldVariant,
-  TvlForm,
-  TvlTextFormField,
-  type TvlFormHandle,
-} from '@ui/widgets/tvl_text_field';
+import { TextFieldVariant, TvlForm, TvlTextFormField, type TvlFormHandle } from '@ui/widgets/tvl_text_field';
 import type { LoginActions } from './login_actions';
 import type { AccountPicture } from './login_form_view';
 import { dropLineBreaks, emailError, offersBiometricSignIn, passwordError } from './login_form_rules';
@@ -73,13 +67,11 @@ function LoginCardBody({ screen, formRef, emailBox, run, prepare }: LoginCardPro
   const state = useSyncExternalStore(screen.subscribe, () => screen.state);
   const { set } = screen;
   const { email, password, obscure, capsLock, isOffline, captchaReady, loggingIn, usbBusy } = state;
-  const { pictures, bio, busy } = state;
+  const { pictures, bio } = state;
   const enrolled = bio?.enrolled === true;
   const bioSignIn = enrolled && offersBiometricSignIn(email, bio.email);
   return (
-    // Under the busy layer the password field's fade from the Login tap's blur would play unseen,
-    // drawing a frame after frame behind it.
-    <div className={styles.cardBody} {...(busy ? FIELD_FADES_OFF : undefined)}>
+    <div className={styles.cardBody}>
       {pictures !== null && pictures.length > 1 && <AccountPictures pictures={pictures} set={set} run={run} />}
       <LoginFields
         email={email}

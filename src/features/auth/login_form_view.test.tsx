@@ -87,12 +87,16 @@ describe("the sign-in form's page", () => {
     expect(drawn).toContain('button Reset Biometrics');
     await vi.waitFor(() => expect(carousel.paused).toBe(false));
     expect(screen.queryByTestId('login-busy')).toBeNull();
+    const fadesOff = () => screen.getByLabelText('Password', { exact: true }).closest('[data-field-fades="off"]');
+    expect(fadesOff()).toBeNull();
 
     drawn.length = 0;
     carousel.drawn = [];
     act(() => page.set({ loggingIn: true, busy: true }));
     expect(drawn).toEqual(['button Signing in…']);
     expect(screen.getByTestId('login-busy')).toBeTruthy();
+    // The busy layer covers the fields: the password field's fade from the tap's blur is not played.
+    expect(fadesOff()).not.toBeNull();
     // The carousel is drawn once, paused, in the render after the tap's.
     await vi.waitFor(() => expect(carousel.drawn).toEqual([true]));
 
@@ -100,6 +104,7 @@ describe("the sign-in form's page", () => {
     act(() => page.set({ loggingIn: false, busy: false }));
     expect(drawn).toEqual(['button Login']);
     expect(screen.queryByTestId('login-busy')).toBeNull();
+    expect(fadesOff()).toBeNull();
     await vi.waitFor(() => expect(carousel.paused).toBe(false));
 
     // What the page itself shows still draws it.

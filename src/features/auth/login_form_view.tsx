@@ -22,6 +22,7 @@ import { isLowTier, ProgressLoader } from './login_progress';
 import type { LoginController, LoginState } from './login_screen_state';
 import { offlineLinkDelay } from './login_entrance';
 import { switchPerformanceTier } from '@ui/theme/theme_setting_writes';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * The sign-in form with the links under it, the help carousel and the low-performance switch: the
@@ -55,9 +56,9 @@ function LoginOverlays({ bundle, busy }: { bundle: LanguageBundle | null; busy: 
     <>
       <Ticker languageJson={bundle} />
       {busy && (
-        <div className={styles.overlay} data-testid="login-busy">
+        <BusyLayer className={styles.overlay} data-testid="login-busy">
           <ProgressLoader />
-        </div>
+        </BusyLayer>
       )}
     </>
   );

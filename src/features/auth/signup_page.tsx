@@ -21,6 +21,7 @@ import {
 } from './signup_page_parts';
 import { useSignupPage } from './use_signup_page';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * The sign-up screen: e-mail, password and a mailed six-digit code, or Google; a coupon with its
@@ -119,9 +120,9 @@ export default function SignUpPage() {
       </div>
       <footer className={styles.footer}>{footer}</footer>
       {gate === 'socialPassword' && (
-        <div className={styles.barrier} aria-hidden="true">
+        <BusyLayer className={styles.barrier} aria-hidden="true">
           <span className={styles.spinner} />
-        </div>
+        </BusyLayer>
       )}
     </div>
   );

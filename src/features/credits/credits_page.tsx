@@ -30,6 +30,7 @@ import { creditsCards } from './credits_cards';
 import { useCardStagger } from './use_card_stagger';
 import styles from './credits_page.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 const SECTION = 'creditsPage';
 const SOURCE = 'credits_page.get';
@@ -307,9 +308,9 @@ export default function CreditsPage() {
         <div ref={bodyRef} className={styles.body} style={decorationStyle(undefined, 'pageBackgroundDecoration')}>
           {!loading && bundle !== null && content}
           {showBoot && (
-            <div className={styles.overlay} aria-busy="true">
+            <BusyLayer className={styles.overlay} aria-busy="true">
               <AnimatedPlusSign size={100} thickness={20} period={700} />
-            </div>
+            </BusyLayer>
           )}
           {bundle !== null && <NetworkTicker languageJson={bundle} />}
         </div>

@@ -18,6 +18,7 @@ import styles from './ticket_pages.module.css';
 
 import { useCreateTicket } from './use_create_ticket';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/create_ticket": a support ticket with a priority, a subject, a description, at most one tag,
@@ -143,9 +144,9 @@ export default function CreateTicketPage() {
         ]}
       />
       {submitting && (
-        <div className={styles.blocking} aria-busy="true" data-testid="ticket-busy">
+        <BusyLayer className={styles.blocking} aria-busy="true" data-testid="ticket-busy">
           <AnimatedPlusSign size={100} thickness={20} period={700} />
-        </div>
+        </BusyLayer>
       )}
     </div>
   );

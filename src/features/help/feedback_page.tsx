@@ -34,6 +34,7 @@ import {
 } from './feedback_model';
 import styles from './feedback_page.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/feedback": five ratings from 0 to 10 and a text about a played game (or none, from the home
@@ -212,9 +213,9 @@ export default function FeedbackPage({ args }: PageProps<Record<string, string |
       />
       {dense && <div className={styles.floatingSubmit}>{submitButton}</div>}
       {loading && (
-        <div className={styles.cover} aria-busy="true" data-testid="feedback-busy">
+        <BusyLayer className={styles.cover} aria-busy="true" data-testid="feedback-busy">
           <AnimatedPlusSign size={100} thickness={20} period={700} />
-        </div>
+        </BusyLayer>
       )}
     </div>
   );

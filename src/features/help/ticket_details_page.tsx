@@ -18,6 +18,7 @@ import { ticketTags, type Ticket, type TicketDetailsArgs } from './ticket_record
 import { AttachmentsCard, ChatCard, InfoCard, TagsCard } from './ticket_details_cards';
 import styles from './ticket_pages.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/ticket_details": one ticket, its files and the chat with support. A message is shown once the
@@ -99,9 +100,9 @@ function TicketDetails({ ticket }: { ticket: Ticket }) {
         ]}
       />
       {busy && (
-        <div className={styles.blocking} aria-busy="true" data-testid="ticket-busy">
+        <BusyLayer className={styles.blocking} aria-busy="true" data-testid="ticket-busy">
           {lowEnd ? <ThemedCircularProgressIndicator /> : <AnimatedPlusSign size={100} thickness={20} period={700} />}
-        </div>
+        </BusyLayer>
       )}
     </div>
   );

@@ -33,6 +33,7 @@ import {
 } from './user_job_application_cards';
 import { loadListingToApply, sendApplication, type ListingToApply } from './user_job_application_requests';
 import styles from './jobs.module.css';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /** "/job_application": applies for one job with the years, relocation, a note and an optional PDF CV. */
 const ROUTE = '/job_application';
@@ -197,9 +198,9 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
     <>
       <TvlPanelScaffold chromeConfig={{ title: t('applyForJob', 'Apply for Job'), showBack: true }} body={body} />
       {busy && !loading && (
-        <div className={styles.barrier} aria-busy="true">
+        <BusyLayer className={styles.barrier} aria-busy="true">
           <JobsLoader />
-        </div>
+        </BusyLayer>
       )}
     </>
   );

@@ -20,6 +20,7 @@ import {
 import { jobBool } from './job_listing_ui_helpers';
 import { useListingEditor } from './use_listing_editor';
 import styles from './jobs.module.css';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 const SECTION = 'jobListingsPage';
 
@@ -149,9 +150,9 @@ export default function UserJobListingEditorPage({ args }: PageProps<Record<stri
         body={body}
       />
       {submitting && (
-        <div className={styles.barrier} aria-busy="true">
+        <BusyLayer className={styles.barrier} aria-busy="true">
           <JobsLoader />
-        </div>
+        </BusyLayer>
       )}
     </>
   );

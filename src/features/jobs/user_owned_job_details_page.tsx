@@ -30,6 +30,7 @@ import {
 } from './user_owned_job_details_cards';
 import styles from './jobs.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 const SECTION = 'ownedJobDetailsPage';
 const SOURCE = 'user_owned_job_details_page';
@@ -202,9 +203,9 @@ export default function UserOwnedJobDetailsPage({ args }: PageProps<Record<strin
         body={body}
       />
       {busy && (
-        <div className={styles.barrier} aria-busy="true">
+        <BusyLayer className={styles.barrier} aria-busy="true">
           <JobsLoader />
-        </div>
+        </BusyLayer>
       )}
     </>
   );

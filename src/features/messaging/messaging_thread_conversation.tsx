@@ -18,6 +18,7 @@ import { isInlineImage, peerOf } from './messaging_thread_rules';
 import { showMessagingError, showMessagingSnackSuccess } from './messaging_toasts';
 import styles from './messaging_thread_page.module.css';
 import { useThreadState } from './use_thread_state';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * The conversation of a thread: the peer's header (name, language, local time), the messages with
@@ -156,9 +157,9 @@ export function MessagingConversation(props: {
           onCopy={copyMessage}
         />
         {s.refreshing && (
-          <div className={styles.overlay} role="status" aria-label={t('loading', 'Loading…')}>
+          <BusyLayer className={styles.overlay} role="status" aria-label={t('loading', 'Loading…')}>
             <AnimatedPlusSign size={48} thickness={10} period={700} />
-          </div>
+          </BusyLayer>
         )}
       </div>
       <ThreadComposer

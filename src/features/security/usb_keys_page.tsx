@@ -13,6 +13,7 @@ import { CreateKeyCard } from './usb_key_create_card';
 import { KeyListCard } from './usb_key_list_card';
 import busyStyles from '@ui/widgets/busy_screen.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/usb_authorization": the account's USB login keys and biometric sign-in. A key is made on the
@@ -71,13 +72,17 @@ export default function UsbKeysPage() {
     <>
       <NetworkTicker languageJson={t.bundle} />
       {page.covered && (
-        <div className={busyStyles.barrier} role="progressbar" aria-label={t('title', 'Login Keys And Biometrics')}>
+        <BusyLayer
+          className={busyStyles.barrier}
+          role="progressbar"
+          aria-label={t('title', 'Login Keys And Biometrics')}
+        >
           {lowEnd ? (
             <ThemedCircularProgressIndicator size={48} />
           ) : (
             <AnimatedPlusSign size={100} thickness={20} period={700} />
           )}
-        </div>
+        </BusyLayer>
       )}
     </>
   );

@@ -32,6 +32,7 @@ import { useSettingsFlow } from './use_settings_flow';
 import { useSettingsPage } from './use_settings_page';
 import styles from './app_settings_page.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/settings": the device's settings in nine cards, one to four columns by the width, a language
@@ -130,9 +131,9 @@ export default function AppSettingsPage() {
           overlay={
             <>
               {page.busy && (
-                <div className={styles.busy} data-testid="settings-busy" aria-busy="true">
+                <BusyLayer className={styles.busy} data-testid="settings-busy" aria-busy="true">
                   <AnimatedPlusSign size={100} thickness={20} period={700} />
-                </div>
+                </BusyLayer>
               )}
               <NetworkTicker languageJson={t.bundle ?? {}} />
             </>

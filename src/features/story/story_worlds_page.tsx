@@ -32,6 +32,7 @@ import {
 import { preloadStageCode } from './story_stage_head_start';
 import styles from './story_worlds_page.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/story_worlds": the story world with its cast and the learner's daily allowance; its button
@@ -159,9 +160,9 @@ export default function StoryWorldsPage() {
   });
 
   const busy = (
-    <div className={styles.busy} aria-busy="true" role="status" aria-label={t('common', 'loading', 'Loading')}>
+    <BusyLayer className={styles.busy} aria-busy="true" role="status" aria-label={t('common', 'loading', 'Loading')}>
       <AnimatedPlusSign size={100} thickness={20} period={700} />
-    </div>
+    </BusyLayer>
   );
   const chromeConfig = { title: worldsText('title', 'Story Worlds'), showBack: true };
   if (bundle === null) return <TvlPanelScaffold chromeConfig={chromeConfig} body={busy} />;

@@ -31,6 +31,7 @@ import { buildCards } from './verification_cards';
 import { CLEARED_GUARDIAN, INITIAL, type FormView } from './verification_form_view';
 import busyStyles from '@ui/widgets/busy_screen.module.css';
 import { failureText } from '@ui/routing/screen_answer';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/verification_request": the user asks for an identity or enrolment verification with the kind
@@ -269,9 +270,9 @@ export default function VerificationRequestPage() {
     <>
       <NetworkTicker languageJson={t.bundle} />
       {form.busy && (
-        <div className={busyStyles.barrier} role="progressbar" aria-label={t('title', 'Request Verification')}>
+        <BusyLayer className={busyStyles.barrier} role="progressbar" aria-label={t('title', 'Request Verification')}>
           <AnimatedPlusSign size={100} thickness={20} period={700} />
-        </div>
+        </BusyLayer>
       )}
     </>
   );

@@ -277,7 +277,11 @@ export function TvlPanelPage({
       <div className={styles.safe} style={{ paddingTop: media.padding.top }}>
         {content}
       </div>
-      {overlay !== undefined && overlay !== null && <div className={styles.overlay}>{overlay}</div>}
+      {overlay !== undefined && overlay !== null && (
+        <div className={styles.overlay} data-panel-overlay="">
+          {overlay}
+        </div>
+      )}
     </div>
   );
 }

@@ -131,13 +131,7 @@ function focusDependentVars(look: TextInputShellLook, which: 'rest' | 'focus'): 
   return Object.fromEntries(Object.entries(vars).map(([name, value]) => [`--tvl-field-${name}-${which}`, value]));
 }
 
-/**
- * Spread on a part of the page that a layer now covers (a busy layer over a form): the focus fades
- * of the fields inside end at once, a running one (the blur of a tap on the form's button) with its
- * box shown at its new look. Played out behind the layer, a fade restyles and repaints its boxes on
- * the main thread in each frame of its 140 ms, the frames right after the tap's answer.
- */
-export const FIELD_FADES_OFF = { 'data-field-fades': 'off' } as const;
+export { FIELD_FADES_OFF } from './field_fades';
 
 const FADE_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
 const stopHere = (event: Event) => event.stopPropagation();

@@ -36,6 +36,7 @@ import styles from './games_loader_page.module.css';
 import { Bar, MainView } from './quiz_game_content';
 import { elapsed, HINT_GLYPH, quizDigits, statusColor, textOf, tx } from './quiz_loader_shared';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /**
  * The quiz game page: the game loads (at once or after a creation job with progress), the learner
@@ -184,9 +185,9 @@ export default function GameLoaderPage({ args }: PageProps<GameLoaderArgs>) {
         </div>
       )}
       {state.isSubmitting && (
-        <div className={styles.barrier} aria-busy="true" data-testid="quiz-submitting">
+        <BusyLayer className={styles.barrier} aria-busy="true" data-testid="quiz-submitting">
           <AnimatedPlusSign size={100} thickness={20} period={1000} />
-        </div>
+        </BusyLayer>
       )}
       <div className={styles.badge} data-testid="quiz-time-left">
         {`${quizDigits(state.timeLeftSeconds)} ${tx('secondsLeft', 'seconds left')}`}

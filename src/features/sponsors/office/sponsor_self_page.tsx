@@ -28,6 +28,7 @@ import styles from './sponsor_office.module.css';
 import { ICON_SAVE, ICON_REGISTER, ICON_GIFT, ICON_CART } from './sponsor_self_state';
 import { useSponsorSelf, type SponsorSelf } from './use_sponsor_self';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /** The cards in one to four columns by the width; the store and the identity alone before registering. */
 function layoutsOf(self: SponsorSelf): TvlPanelColumnLayout[] {
@@ -116,9 +117,9 @@ export default function SponsorSelfPage() {
           padding={insetsAll(16)}
           overlay={
             st.busy ? (
-              <div className={styles.overlayFill}>
+              <BusyLayer className={styles.overlayFill}>
                 <CustomProgressLoader duration={500} />
-              </div>
+              </BusyLayer>
             ) : null
           }
         />

@@ -19,6 +19,7 @@ import type { Segment, WallTime } from './availability_model';
 import { shownText } from './creation_model';
 import type { AvailabilityEditor } from './use_availability_editor';
 import styles from './availability_pages.module.css';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -203,8 +204,8 @@ export function LoadingBody() {
 /** Over the whole page while the availability is sent; it takes every tap. */
 export function SubmittingCover() {
   return (
-    <div className={styles.cover} data-testid="submitting-cover">
+    <BusyLayer className={styles.cover} data-testid="submitting-cover">
       <ThemedCircularProgressIndicator />
-    </div>
+    </BusyLayer>
   );
 }

@@ -13,6 +13,7 @@ import { CreditsCard, SECTION, TutorFilterCard } from './booking_views';
 import { useBookingPage } from './use_booking_page';
 import styles from './booking_page.module.css';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /*
  * "/microtuition_create_user": a learner books one or more adjacent free slots of one tutor and
@@ -115,9 +116,9 @@ export default function CreateMicroTuitionUserPage({ args }: PageProps<CreateMic
             </div>
           )}
           {busy && (
-            <div className={styles.busy} aria-busy="true" data-testid="booking-busy">
+            <BusyLayer className={styles.busy} aria-busy="true" data-testid="booking-busy">
               <AnimatedPlusSign size={100} thickness={20} period={1000} />
-            </div>
+            </BusyLayer>
           )}
         </div>
       }

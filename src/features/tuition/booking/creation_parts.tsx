@@ -30,6 +30,7 @@ import {
 } from './creation_model';
 import type { CreationForm } from './use_creation_form';
 import styles from './creation_pages.module.css';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 /** A card of the creation pages: an icon and a bold title over the controls. */
 export function CreationCard({
@@ -271,9 +272,9 @@ export function ProfileCard({
 /** Over the whole page while a search or a create runs; it takes every tap. */
 export function BusyCover() {
   return (
-    <div className={styles.busy} data-testid="busy-cover">
+    <BusyLayer className={styles.busy} data-testid="busy-cover">
       <AnimatedPlusSign size={100} thickness={20} period={1000} />
-    </div>
+    </BusyLayer>
   );
 }
 

@@ -23,6 +23,7 @@ import { openLanguageSelection } from '../language/language_selection';
 import { BasicsCard, SESSION_IMAGES, SessionCard, SettingsCard } from './session_config_cards';
 import { SessionConfigController } from './session_config_controller';
 import styles from './session_config_page.module.css';
+import { BusyLayer } from '@ui/widgets/busy_layer';
 
 export { fillPlaceholder } from './session_config_cards';
 
@@ -207,9 +208,9 @@ export default function SessionConfigPage() {
       padding={insetsAll(16)}
       overlay={
         state.submitting ? (
-          <div className={styles.veil} aria-busy="true">
+          <BusyLayer className={styles.veil} aria-busy="true">
             <span className={styles.plusSign} role="progressbar" aria-label={continueLabel} />
-          </div>
+          </BusyLayer>
         ) : undefined
       }
     />
