@@ -88,7 +88,7 @@ test('a prize added to the prize box while its answer is lost is added once', as
   await closeDialog(page, 'The prize was added to your prize box.');
   expect(await applied(request, '/cart/add')).toBe(before + 1);
   expect(new Set(keys).size).toBe(1);
-  await page.getByRole('button', { name: 'Prize Box', exact: true }).click();
+  await page.getByRole('button', { name: /^Prize Box: \d+$/ }).click();
   await expect(page).toHaveURL(/\/prizebox$/);
   const line = page.getByTestId('cart-item').filter({ hasText: 'Used Atlas' });
   await expect(line).toHaveCount(1);

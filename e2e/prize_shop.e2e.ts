@@ -67,7 +67,8 @@ test('the catalogue shows prizes with sponsors, filters them and adds one to the
 
   await card(page, 'Used Atlas').getByRole('button', { name: 'Add to prize box' }).click();
   await closeDialog(page, 'The prize was added to your prize box.');
-  const box = page.getByRole('button', { name: 'Prize Box', exact: true });
+  // The box's button says how many prizes it holds, as its badge shows.
+  const box = page.getByRole('button', { name: 'Prize Box: 1', exact: true });
   await expect(box).toBeEnabled();
   await box.click();
   await expect(page).toHaveURL(/\/prizebox$/);

@@ -134,7 +134,7 @@ test('the catalogue sends the filters chosen, adds two products, and the cart sa
   await expect(page.getByTestId('sponsor-prize-card')).toHaveCount(7);
 
   await addFromCatalogue(page, ['Pencil Box', 'Star Chart']);
-  const cartButton = page.getByRole('button', { name: 'Sponsor Prize Box', exact: true });
+  const cartButton = page.getByRole('button', { name: /^Sponsor Prize Box(: \d+)?$/ });
   await expect(cartButton).toContainText('2');
   await cartButton.click();
   await expect(page).toHaveURL(/\/sponsor_prizebox$/);
@@ -235,7 +235,7 @@ test('a failed first catalogue page and cart load show their message and Retry; 
   await expect(dialog(page).getByText('Add 2 item(s) to sponsor cart? Total: 640 Sponsor Credits')).toBeVisible();
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await closeDialog(page, 'The product was added to your sponsor cart.');
-  await expect(page.getByRole('button', { name: 'Sponsor Prize Box', exact: true })).toContainText('1');
+  await expect(page.getByRole('button', { name: /^Sponsor Prize Box(: \d+)?$/ })).toContainText('1');
 
   // An unknown product says so, without a retry.
   await page.goto('/sponsor_prize_details?productId=SPR-999');

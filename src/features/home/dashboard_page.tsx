@@ -8,7 +8,6 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
-import { quickSettingsTitle } from '@ui/chrome/quick_settings_texts';
 import { TvlDashboardPage } from '@ui/chrome/tvl_dashboard_page';
 import {
   AppChromeBuilderSlot,
@@ -19,7 +18,13 @@ import {
   appChromeRailOverflow,
   type AppChromeSlot,
 } from '@ui/chrome/chrome_descriptor';
-import { readChromeMediaAhead, useChromeMedia } from '@ui/chrome/chrome_layout';
+import {
+  AppChromeLayout,
+  readChromeMediaAhead,
+  resolveAppChromeLayout,
+  useChromeMedia,
+} from '@ui/chrome/chrome_layout';
+import { quickSettingsTitle } from '@ui/chrome/quick_settings_texts';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { leaveApp, setRootBackInterceptor } from '@ui/routing/app_navigator_page_moves';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -339,6 +344,7 @@ export function MainDashboardPage() {
   const { onLanguageChanged } = data;
   const language = scope.language;
   useEffect(() => language.subscribe(onLanguageChanged), [language, onLanguageChanged]);
+  const media = useChromeMedia();
 
   // The page's language is the app scope's, so its texts are made from that pack.
   const main = textsOf(bundle, SECTION);
@@ -377,11 +383,20 @@ export function MainDashboardPage() {
       new AppChromeBuilderSlot(() => <BellSlot reads={reads} bundle={bundle} languageCode={data.languageCode} />),
       new AppChromeWidgetSlot(<MenuButton label={menuLabel} />),
     ],
-    railOverflow: appChromeRailOverflow(toActionSlots(quick), quickSettingsTitle(), {
-      itemExtent: 56,
-      iconSize: 44,
-      enabled: true,
-    }),
+    // Under the phone's title bar the pane is its way to the quick settings and bears their name; on
+    // the rails it stands beside the rail's own Quick Settings button, which opens the settings
+    // sheet, and two buttons of one name doing different things leave a screen reader's user to guess.
+    railOverflow: appChromeRailOverflow(
+      toActionSlots(quick),
+      resolveAppChromeLayout(media) === AppChromeLayout.sideRails
+        ? main('quickActions', 'Quick actions')
+        : quickSettingsTitle(),
+      {
+        itemExtent: 56,
+        iconSize: 44,
+        enabled: true,
+      },
+    ),
   });
 
   const entries = buildDrawerEntries(main, {

@@ -220,6 +220,19 @@ describe('themed buttons', () => {
     expect(screen.getByTestId('badge').style.color).toBe(ink);
   });
 
+  it.each([
+    ['a badge the name lacks, added to it', { tooltip: 'Credits', badge: '१२०' }, 'Credits: १२०'],
+    ['a name that already ends with the badge, kept', { tooltip: 'Notifications: 3', badge: '3' }, 'Notifications: 3'],
+    ['a name holding the figure elsewhere, still added', { tooltip: 'Class 10', badge: '1' }, 'Class 10: 1'],
+    ['an own label, given the badge too', { tooltip: 'Box', label: 'Prize Box', badge: '2' }, 'Prize Box: 2'],
+    ['no badge, the name alone', { tooltip: 'Prize Box', badge: '' }, 'Prize Box'],
+  ])('names a button with %s', (_case, props, name) => {
+    renderThemed(<ThemedIconButton icon={0xe7f4} variant={ButtonVariant.appBar} {...props} />);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe(name);
+    // The tooltip, read by the eye beside the drawn badge, stays as given.
+    expect(screen.getByRole('button').getAttribute('title')).toBe(props.tooltip);
+  });
+
   it('draws the glyph by its code point, which the cut icon font keeps', () => {
     renderThemed(
       <ThemedIconButton onPressed={() => {}} icon={0xe5c4} variant={ButtonVariant.card} compact tooltip="b" />,

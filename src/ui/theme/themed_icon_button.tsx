@@ -77,6 +77,12 @@ export function ThemedIconButton({
   const look: CSSProperties = compact ? { ...COMPACT, ...base } : base;
   const onClick = onPressed ? themedTapHandler(extension, onPressed, onPressed) : undefined;
   const glyph = <TvlIcon icon={icon} size={compact ? 16 : undefined} />;
+  const shownBadge = badge === undefined || badge === '' ? null : badge;
+  // The name stands in for the content, badge and all: without the figure a screen reader says
+  // "Credits" where the eye reads a balance of 120 (a name that already ends with it keeps it).
+  const named = label ?? tooltip;
+  const name =
+    named === undefined || shownBadge === null || named.endsWith(shownBadge) ? named : `${named}: ${shownBadge}`;
   return (
     <button
       type="button"
@@ -84,14 +90,14 @@ export function ThemedIconButton({
       style={look}
       data-variant={style === undefined ? variant : undefined}
       title={tooltip}
-      aria-label={label ?? tooltip}
+      aria-label={name}
       aria-expanded={expanded}
       aria-controls={controls}
       aria-haspopup={opensDialog ? 'dialog' : undefined}
       disabled={onClick === undefined}
       onClick={onClick}
     >
-      {badge === undefined || badge === '' ? (
+      {shownBadge === null ? (
         glyph
       ) : (
         <span className={styles.badgeAnchor}>
@@ -101,7 +107,7 @@ export function ThemedIconButton({
             style={{ backgroundColor: cssColor(badgeColor ?? BADGE_RED), color: badgeInk(badgeColor ?? BADGE_RED) }}
             data-testid="badge"
           >
-            {badge}
+            {shownBadge}
           </span>
         </span>
       )}
