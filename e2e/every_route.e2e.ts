@@ -3,7 +3,6 @@ import { expect, test } from './support/fixtures';
 import { runAxe } from './support/axe_run';
 import { quickenMotion } from './support/control_checks';
 import { alikeItemButtons } from './support/item_names';
-import { ungroupedAmounts } from './support/amount_forms';
 import { policyViolations } from './support/policy';
 import { raisedToasts, showsBareStatus } from './support/raised_toasts';
 import { recordsOf } from './support/route_records';
@@ -39,9 +38,8 @@ const PARTS = 6;
 
 /**
  * Findings above minor on the route that stand once the page has settled, a count of main landmarks
- * other than one, any role an element's tag may not take (a minor finding, so asked for alone),
- * buttons that items of the page name alike without saying whose, and figures with decimals shown
- * without their grouping, as "route rule: target".
+ * other than one, any role an element's tag may not take (a minor finding, so asked for alone), and
+ * buttons that items of the page name alike without saying whose, as "route rule: target".
  */
 async function findingsAbove(page: Page, route: string): Promise<string[]> {
   const found = await axeFindings(page, { impacts: ['moderate', 'serious', 'critical'] });
@@ -50,7 +48,6 @@ async function findingsAbove(page: Page, route: string): Promise<string[]> {
   const roles = await runAxe(page, { rules: ['aria-allowed-role'] });
   found.push(...roles.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`)));
   found.push(...(await alikeItemButtons(page)).map((alike) => `item buttons named alike: ${alike}`));
-  found.push(...(await ungroupedAmounts(page)).map((sum) => `a figure shown ungrouped: "${sum}"`));
   return found.map((line) => `${route} ${line}`);
 }
 

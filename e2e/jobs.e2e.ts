@@ -68,18 +68,18 @@ test("in Hindi a listing's details name its off days, employment type and figure
   await page.goto('/jobs');
   await page.getByRole('button', { name: 'नौकरी देखें: Field Survey Assistant' }).click();
   await expect(page).toHaveURL(/\/job_details/);
-  for (const hindi of ['रविवार', 'अनुबंध पर', '२,४०,०००.०० (INR)']) {
+  for (const hindi of ['रविवार', 'अनुबंध पर', '२४००००.०० (INR)']) {
     await expect(page.getByText(hindi, { exact: true }).filter({ visible: true })).toHaveCount(1);
   }
-  for (const english of ['sunday', 'Contractual', '2,40,000.00 (INR)']) {
+  for (const english of ['sunday', 'Contractual', '240000.00 (INR)']) {
     await expect(page.getByText(english, { exact: true })).toHaveCount(0);
   }
 });
 
 test.describe("a listing card's pay", () => {
   for (const { language, view, pay } of [
-    { language: 'EN', view: 'View job: Maths Tutor (Grades 6-8)', pay: '3,60,000.00 (INR)' },
-    { language: 'HI', view: 'नौकरी देखें: Field Survey Assistant', pay: '२,४०,०००.०० (INR)' },
+    { language: 'EN', view: 'View job: Maths Tutor (Grades 6-8)', pay: '360000.00 (INR)' },
+    { language: 'HI', view: 'नौकरी देखें: Field Survey Assistant', pay: '२४००००.०० (INR)' },
   ]) {
     test(`at 390×844 in ${language} it reads ${pay}, in the listing's currency`, async ({ page, request }) => {
       await page.setViewportSize({ width: 390, height: 844 });
@@ -107,9 +107,9 @@ test.describe("a listing card's pay", () => {
     const card = page
       .getByRole('article')
       .filter({ has: page.getByRole('button', { name: 'View job: Maths Tutor (Grades 6-8)' }) });
-    await expect(card).toContainText('3,60,000.00');
+    await expect(card).toContainText('360000.00');
     await expect(card).not.toContainText('$');
-    await expect(card).not.toContainText('3,60,000.00 (');
+    await expect(card).not.toContainText('360000.00 (');
   });
 });
 
@@ -629,7 +629,7 @@ test.describe("a poster's listing card", () => {
     await openServices(page, 'Job Listings');
     const card = page.locator('article').filter({ hasText: title });
     await expect(card.getByText('Riverside School • Full Time')).toBeVisible();
-    for (const text of ['Experience (years)1.0', 'CTC6,00,000.00', 'Credits: 100', 'Updated: ', 'Expires: ']) {
+    for (const text of ['Experience (years)1.0', 'CTC600000.00', 'Credits: 100', 'Updated: ', 'Expires: ']) {
       await expect(card).toContainText(text);
     }
     await expect(card.getByText(/^Moderation: /)).toHaveCount(0);
@@ -937,8 +937,8 @@ test.describe("the jobs board's card lists", () => {
 
 test.describe("a poster's pay", () => {
   for (const { language, pay } of [
-    { language: 'EN', pay: '6,00,000.00 (INR)' },
-    { language: 'HI', pay: '६,००,०००.०० (INR)' },
+    { language: 'EN', pay: '600000.00 (INR)' },
+    { language: 'HI', pay: '६०००००.०० (INR)' },
   ]) {
     test(`at 390×844 in ${language} the listing's card reads ${pay}, and so do its details`, async ({
       page,
@@ -973,12 +973,12 @@ test.describe("a poster's pay", () => {
     await page.goto('/job_listings');
     await expect(page.getByText(/Failed to fetch currencies:/).first()).toBeVisible();
     const card = page.locator('article').filter({ hasText: title });
-    await expect(card).toContainText('6,00,000.00');
-    await expect(card).not.toContainText('6,00,000.00 (');
+    await expect(card).toContainText('600000.00');
+    await expect(card).not.toContainText('600000.00 (');
     await card.getByRole('button', { name: 'Open Details' }).click();
     await expect(page).toHaveURL(/\/job_listings\/details/);
     await expect(page.getByText(/Failed to fetch currencies:/).first()).toBeVisible();
-    await expect(page.getByText('6,00,000.00', { exact: true }).locator('visible=true')).toHaveCount(1);
+    await expect(page.getByText('600000.00', { exact: true }).locator('visible=true')).toHaveCount(1);
   });
 });
 
@@ -1119,14 +1119,14 @@ test("in Hindi a poster's listing details give their dates, kinds, days and figu
   await page.goto(`/job_listings/details?jobId=${jobId}`);
   const main = page.getByRole('main');
   await expect(main.getByRole('heading', { level: 2, name: title })).toBeVisible();
-  for (const hindi of ['पूर्णकालिक', 'दफ़्तर से काम', '६,००,०००.०० (INR)', '१.०', 'तय नहीं']) {
+  for (const hindi of ['पूर्णकालिक', 'दफ़्तर से काम', '६०००००.०० (INR)', '१.०', 'तय नहीं']) {
     await expect(main.getByText(hindi).filter({ visible: true }).first()).toBeVisible();
   }
   // No English date, label or digit run is left among the listing's own values.
   await expect(main).not.toContainText(
     /January|February|March|April|May|June|July|August|September|October|November|December/,
   );
-  for (const english of ['Full Time', 'Work From Office', 'Not set', '6,00,000.00', 'saturday']) {
+  for (const english of ['Full Time', 'Work From Office', 'Not set', '600000.00', 'saturday']) {
     await expect(main).not.toContainText(english);
   }
 });

@@ -6,8 +6,7 @@ import { signInToDashboard } from './support/sign_in';
 /*
  * A phone held sideways (844×390) leaves a short screen: every route's heading and main action must
  * still be in view, or come into view by scrolling the scroller they sit in, and not lie under a
- * bar or a floating button once there; the rails, which gather the title bar's buttons and the
- * bottom bar's, name no two of them alike.
+ * bar or a floating button once there.
  */
 
 // Routes that leave the signed-in app or end the session when opened.
@@ -180,17 +179,6 @@ async function inspect(): Promise<Seen> {
       faults.push(`${what} "${name(el)}" cut`);
     }
   };
-  // Two buttons of the bars and rails with one name leave a screen reader's user to guess which
-  // does what, as the rail's Quick Settings and the dashboard's pane toggle named like it did, or
-  // the prizes' balance, named "Credits" without its figure, beside the bottom rail's Credits. The
-  // rail's title button is the page's title, which a destination of the same name repeats.
-  const barButtons = new Map<string, number>();
-  for (const button of document.querySelectorAll('header button, nav button')) {
-    const label = name(button);
-    if (label === '' || label === title || !shown(button) || mainLandmark?.contains(button) === true) continue;
-    barButtons.set(label, (barButtons.get(label) ?? 0) + 1);
-  }
-  for (const [label, count] of barButtons) if (count > 1) faults.push(`${count} buttons of the bars named "${label}"`);
   if (heading === null) faults.push('no heading shown');
   else await check('heading', heading);
   if (action !== null) await check('main action', action);

@@ -8,6 +8,7 @@ import { localizeDigits } from '@core/i18n/localize_digits';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { useAdaptiveScaffold } from '@ui/chrome/adaptive_scaffold';
 import { AppSettingsCommands } from '@ui/chrome/app_settings_commands';
+import { quickSettingsTitle } from '@ui/chrome/quick_settings_texts';
 import { TvlDashboardPage } from '@ui/chrome/tvl_dashboard_page';
 import {
   AppChromeBuilderSlot,
@@ -18,13 +19,7 @@ import {
   appChromeRailOverflow,
   type AppChromeSlot,
 } from '@ui/chrome/chrome_descriptor';
-import {
-  AppChromeLayout,
-  readChromeMediaAhead,
-  resolveAppChromeLayout,
-  useChromeMedia,
-} from '@ui/chrome/chrome_layout';
-import { quickSettingsTitle } from '@ui/chrome/quick_settings_texts';
+import { readChromeMediaAhead, useChromeMedia } from '@ui/chrome/chrome_layout';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import { leaveApp, setRootBackInterceptor } from '@ui/routing/app_navigator_page_moves';
 import { TvlDialogCoordinator, TvlOverlayPriority } from '@ui/routing/dialog_coordinator';
@@ -344,7 +339,6 @@ export function MainDashboardPage() {
   const { onLanguageChanged } = data;
   const language = scope.language;
   useEffect(() => language.subscribe(onLanguageChanged), [language, onLanguageChanged]);
-  const media = useChromeMedia();
 
   // The page's language is the app scope's, so its texts are made from that pack.
   const main = textsOf(bundle, SECTION);
@@ -383,20 +377,11 @@ export function MainDashboardPage() {
       new AppChromeBuilderSlot(() => <BellSlot reads={reads} bundle={bundle} languageCode={data.languageCode} />),
       new AppChromeWidgetSlot(<MenuButton label={menuLabel} />),
     ],
-    // Under the phone's title bar the pane is its way to the quick settings and bears their name; on
-    // the rails it stands beside the rail's own Quick Settings button, which opens the settings
-    // sheet, and two buttons of one name doing different things leave a screen reader's user to guess.
-    railOverflow: appChromeRailOverflow(
-      toActionSlots(quick),
-      resolveAppChromeLayout(media) === AppChromeLayout.sideRails
-        ? main('quickActions', 'Quick actions')
-        : quickSettingsTitle(),
-      {
-        itemExtent: 56,
-        iconSize: 44,
-        enabled: true,
-      },
-    ),
+    railOverflow: appChromeRailOverflow(toActionSlots(quick), quickSettingsTitle(), {
+      itemExtent: 56,
+      iconSize: 44,
+      enabled: true,
+    }),
   });
 
   const entries = buildDrawerEntries(main, {

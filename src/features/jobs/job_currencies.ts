@@ -1,6 +1,5 @@
 import { errorText } from '@core/base/error_text';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
-import { groupedAmount } from '@core/i18n/grouped_amount';
 import { replyText } from '@core/i18n/reply_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
@@ -52,17 +51,12 @@ export function currencyOf(id: unknown, currencies: readonly Currency[]): Curren
 }
 
 /**
- * A listing's pay as a reader sees it: the amount grouped (`groupedAmount`) and the currency's short
- * form in brackets; the amount alone without a currency (master not loaded, failed, id unknown),
- * since a guessed sign would state a wrong sum; and no currency without an amount, which would read
- * as a sum.
+ * A listing's pay as a reader sees it: the amount and the currency's short form in brackets; the
+ * amount alone without a currency (master not loaded, failed, id unknown), since a guessed sign
+ * would state a wrong sum; and no currency without an amount, which would read as a sum.
  */
 export function jobPayText(amount: string, currency: Currency | null): string {
-  if (amount.trim() === '') return amount;
-  // Rupees, the listings' own currency, also while the master is not read: the amount then does
-  // not change its grouping when the master comes.
-  const grouped = groupedAmount(amount, currency === null || currency.short === 'INR' ? 'en-IN' : 'en');
-  return currency === null ? grouped : `${grouped} (${currency.short})`;
+  return currency === null || amount.trim() === '' ? amount : `${amount} (${currency.short})`;
 }
 
 /**

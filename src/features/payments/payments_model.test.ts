@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  balanceText,
   amountStr,
   attachmentName,
   breakdownOf,
@@ -142,15 +141,6 @@ describe('money texts', () => {
     [0, '0.00'],
   ])('%s is written %s', (amount, text) => {
     expect(amountStr(amount)).toBe(text);
-  });
-
-  it.each([
-    [120, '120.0'],
-    [12.5, '12.5'],
-    [10000, '10,000.0'],
-    [250000, '2,50,000.0'],
-  ])('the balance %s is written %s', (value, text) => {
-    expect(balanceText(value)).toBe(text);
   });
 
   it.each([

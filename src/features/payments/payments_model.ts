@@ -1,5 +1,3 @@
-import { groupedAmount } from '@core/i18n/grouped_amount';
-
 /*
  * The rules of buying credits that hold without a screen: reading the masters, pricing credits,
  * the money texts, the gateway gross-up, the UPI link, the checks of a payment report and the
@@ -168,12 +166,9 @@ export function percentText(value: number): string {
   return String(Math.round(value));
 }
 
-/**
- * A balance written with a fractional part always and its whole part grouped: 120 as "120.0",
- * 12.5 as "12.5", 10000 as "10,000.0" (ungrouped, a limit of 10000.0 read as 1000.0 at a glance).
- */
+/** A balance written with a fractional part always: 120 as "120.0", 12.5 as "12.5". */
 export function balanceText(value: number): string {
-  return groupedAmount(Number.isInteger(value) ? value.toFixed(1) : String(value), 'en-IN');
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
 // ---- Card gateway fees and the breakdown ----------------------------------------------------------
