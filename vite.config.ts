@@ -148,9 +148,12 @@ export default defineConfig(({ mode }) => ({
     // offline before the walk is in (which left a panel unopenable until a reload), the overlay's one
     // frame before its views arrive (which kept what the user opened in it), and the code-made closes
     // and backs the tap guard no longer drops.
+    // It was lowered by 0.93 KB when a failed exchange's report, a timed call's failure answer, the
+    // network check's later runs, the trail's argument sanitiser and the stored language packs'
+    // decoding came to load after the first route.
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(161.77 * 1024),
+        limitBytes: Math.round(160.84 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's
