@@ -142,6 +142,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
   const log = opts.quiet ? () => {} : (msg: string) => console.log(`[devserver] ${msg}`);
   const warn = opts.quiet ? () => {} : (msg: string) => console.warn(`[devserver] ${msg}`);
   const state = loadState(opts.stateFile, warn, clock());
+  controls.clockOffsetMs = state.clockOffsetMs;
   const faults = new FaultStore();
   const sessions = new Sessions(state, config, clock);
   const ctx: DevContext = {
@@ -260,6 +261,7 @@ export async function buildServer(opts: BuildOptions = {}): Promise<FastifyInsta
     const file = opts.stateFile;
     app.addHook('onClose', (_instance, done) => {
       try {
+        state.clockOffsetMs = controls.clockOffsetMs;
         saveState(file, state);
         log(`State saved to ${file}`);
         done();

@@ -6,7 +6,10 @@ import type { JsonObject } from './http';
 import type { Guard, Sessions } from './sessions';
 import type { DevState } from './state';
 
-/** Conditions set by tests through the admin routes; never saved with the state. */
+/**
+ * Conditions set by tests through the admin routes; never saved with the state, but for the clock's
+ * offset, which a restart keeps as a server's clock goes on across one.
+ */
 export interface TestControls {
   /** The maintenance document set by a test, or none for the default "no maintenance". */
   maintenance: JsonObject | null;

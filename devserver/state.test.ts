@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
+import { loadState } from './state';
 import { signedInject, signIn } from './test_support';
 
 let dir: string;
@@ -33,6 +34,31 @@ describe('state file', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ user_email: 'guardian@demo.example.test' });
     await second.close();
+  });
+
+  it('keeps a moved clock across a restart, so the sessions made under it keep their proofs', async () => {
+    const file = join(dir, 'state.json');
+    const aheadMs = 300_000;
+    const first = await buildServer({ quiet: true, stateFile: file });
+    await first.inject({ method: 'POST', url: '/__admin/clock', payload: { advanceMs: aheadMs } });
+    const login = await signIn(first);
+    await first.close();
+
+    const second = await buildServer({ quiet: true, stateFile: file });
+    expect((await second.inject({ url: '/__admin/clock' })).json()).toMatchObject({ offsetMs: aheadMs });
+    const res = await signedInject(second, login, Date.now() + aheadMs, { url: '/api/userdashboard' });
+    expect(res.statusCode).toBe(200);
+    await second.close();
+  });
+
+  it.each([-1, 1.5, '300000'])('refuses a saved clock offset of %j and starts fresh', (offset) => {
+    const file = join(dir, 'state.json');
+    writeFileSync(file, JSON.stringify({ schema: 1, users: [], sessions: {}, clockOffsetMs: offset }));
+    const warn = vi.fn();
+    const state = loadState(file, warn, 2000);
+    expect(state.clockOffsetMs).toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/clockOffsetMs/));
+    expect(existsSync(join(dir, 'state.json.unreadable-2000'))).toBe(true);
   });
 
   it('moves an unreadable file aside instead of overwriting it, and starts fresh', async () => {

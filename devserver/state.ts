@@ -34,6 +34,11 @@ export class DevState {
   users: DemoUser[];
   sessions = new Map<string, SessionRecord>();
   sections: Record<string, unknown> = {};
+  /**
+   * How far a test moved the server's clock on. Kept across a restart: a clock that ran back
+   * would refuse the request proofs of every session made under it.
+   */
+  clockOffsetMs = 0;
 
   constructor(users: DemoUser[]) {
     this.users = users;
@@ -63,6 +68,7 @@ export class DevState {
       users: this.users,
       sessions: Object.fromEntries(this.sessions),
       sections: this.sections,
+      clockOffsetMs: this.clockOffsetMs,
     };
   }
 
@@ -81,6 +87,13 @@ export class DevState {
     if (value.sections !== undefined) {
       if (!isJsonObject(value.sections)) throw new Error('"sections" must be an object');
       state.sections = value.sections;
+    }
+    if (value.clockOffsetMs !== undefined) {
+      const offset = value.clockOffsetMs;
+      if (typeof offset !== 'number' || !Number.isSafeInteger(offset) || offset < 0) {
+        throw new Error('"clockOffsetMs" must be a whole number of milliseconds, 0 or more');
+      }
+      state.clockOffsetMs = offset;
     }
     return state;
   }

@@ -44,6 +44,13 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the stand-in at ${url} did not answer within 60 s: ${output()}`);
 }
 
+/** How far journeys have moved the stand-in's clock on (`/__admin/clock`). */
+async function clockOffset(url: string): Promise<number> {
+  const res = await fetch(`${url}/__admin/clock`, { signal: AbortSignal.timeout(5_000) });
+  if (!res.ok) throw new Error(`the stand-in's clock could not be read: ${res.status}`);
+  return ((await res.json()) as { offsetMs: number }).offsetMs;
+}
+
 const PORT_TRIES = 3;
 
 /** Whether `port` can be bound on loopback now (nothing else, such as an earlier stand-in, holds it). */
@@ -147,10 +154,17 @@ export const test = base.extend<{ freshControls: void }, { standIn: StandIn }>({
       }
       let current: Running = running;
       const restart = async () => {
+        const before = await clockOffset(current.url);
         const stoppedAt = Date.now();
         await current.stop();
         const stopMs = Date.now() - stoppedAt;
         current = await startStandIn(current.port, current.materialsPort, stateFile);
+        // The worker's later journeys meet this process: one whose clock ran back would refuse
+        // the proofs of every session made before the restart, theirs signed in under it too.
+        const after = await clockOffset(current.url);
+        if (after !== before) {
+          throw new Error(`the restarted stand-in's clock is ${after - before} ms off the stopped one's`);
+        }
         return { stopMs };
       };
       try {

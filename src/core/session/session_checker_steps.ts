@@ -115,17 +115,15 @@ export async function probeStoredSession(
   }
   const status = response.statusCode;
   if (status === 200) return routeForDashboard(response, email);
+  // A refusal the controller settled during the probe (a refresh proof refused at resume, whose new
+  // login it leaves to the start) comes back as its own 503: the start lands on the sign-in then,
+  // or the user stays on a dashboard whose every load fails.
+  const phase = SessionController.instance.current.phase;
+  if (phase === 'terminalInvalid' || phase === 'signedOut' || phase === 'reauthRequired') {
+    Logger.warn(`Startup session probe auth failure (${status}, ${phase})${at()}`);
+    return LOGIN_ROUTE;
+  }
   if (status === 401 || status === 419) {
-    const phase = SessionController.instance.current.phase;
-    if (
-      phase === 'terminalInvalid' ||
-      phase === 'signedOut' ||
-      phase === 'reauthRequired' ||
-      SessionInvalidationFlow.isActive
-    ) {
-      Logger.warn(`Startup session probe auth failure${at()}`);
-      return LOGIN_ROUTE;
-    }
     Logger.warn(
       'Startup endpoint auth failure was not confirmed terminal; preserving the restored route while typed verification retries.',
     );
