@@ -85,10 +85,11 @@ fetchAfterFirstRoute(loadFailureCode)();
 /**
  * How long a failure waits for its code at most. Its fetch starts as the link goes, and a dying
  * link can leave it neither answered nor failed: the request it holds is then handled as one
- * whose code did not come, rather than left spinning until the browser gives up. Code arriving
- * later is kept for the next failure.
+ * whose code did not come, rather than left spinning until the browser gives up. A few seconds:
+ * the user is told of the failure well before they give up on the tap. Code arriving later is
+ * kept for the next failure.
  */
-export const FAILURE_CODE_WAIT_MS = 10_000;
+export const FAILURE_CODE_WAIT_MS = 5_000;
 
 function failureCodeWithin<T>(code: KeptModule<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -120,7 +120,7 @@ export async function probeStoredSession(
   // or the user stays on a dashboard whose every load fails.
   const phase = SessionController.instance.current.phase;
   if (phase === 'terminalInvalid' || phase === 'signedOut' || phase === 'reauthRequired') {
-    Logger.warn(`Startup session probe auth failure (${status}, ${phase})${at()}`);
+    Logger.warn(`Startup session probe auth failure${at()}`);
     return LOGIN_ROUTE;
   }
   if (status === 401 || status === 419) {
