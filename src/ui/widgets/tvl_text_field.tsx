@@ -131,8 +131,6 @@ function focusDependentVars(look: TextInputShellLook, which: 'rest' | 'focus'): 
   return Object.fromEntries(Object.entries(vars).map(([name, value]) => [`--tvl-field-${name}-${which}`, value]));
 }
 
-export { FIELD_FADES_OFF } from './field_fades';
-
 const FADE_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
 const stopHere = (event: Event) => event.stopPropagation();
 

@@ -9,9 +9,9 @@ import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { TavolenThemeModel } from '@ui/theme/theme_model';
 import { ThemeExtensionProvider } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
+import { FIELD_FADES_OFF } from './field_fades';
 import { fullEffectsFor } from './tvl_button_colors';
 import {
-  FIELD_FADES_OFF,
   textInputPalette,
   textInputShellLook,
   TvlForm,
