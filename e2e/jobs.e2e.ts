@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
 import { walletOf } from './support/wallet';
 import { pickDay } from './support/pickers';
+import { raisedToasts } from './support/raised_toasts';
 import { deletePublishedListings, publishListing } from './support/listings';
 
 /*
@@ -625,6 +626,11 @@ test.describe("a poster's listing card", () => {
     const title = `Debate Coach ${testInfo.workerIndex}-${Date.now()}`;
     const published = await publishListing(request, { name: title, owner: 'tutor' });
     const { jobId } = (await published.json()) as { jobId: string };
+    const told = await raisedToasts(page);
+    let updates = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith(`/api/job/my/${jobId}/update`)) updates += 1;
+    });
     await signInToDashboard(page, request, { user: 'tutor', storage: FAST });
     await openServices(page, 'Job Listings');
     const card = page.locator('article').filter({ hasText: title });
@@ -642,18 +648,25 @@ test.describe("a poster's listing card", () => {
     await expect(page.getByText('Update failed: Injected fault: status 409')).toBeVisible();
     await expect(card.getByText('Live', { exact: true })).toBeVisible();
 
-    // An edit of the live listing waits for approval beside the approved version.
+    // An edit of the live listing waits for approval beside the approved version. Each submit is
+    // sent once and told once; the last edit's toast, up for its seconds, has gone first, so the
+    // one read is this edit's (two equal toasts are two, each for its own time).
+    const submitted = 'Listing update submitted for approval.';
     const edit = async (description: string) => {
+      await expect(page.getByText(submitted)).toHaveCount(0);
+      const [toldBefore, sentBefore] = [told.length, updates];
       await card.getByRole('button', { name: 'Edit' }).click();
       await expect(page.getByRole('heading', { level: 1, name: 'Edit Job Listing' })).toBeVisible();
       const field = page.getByRole('textbox', { name: 'Description' });
       await expect(field).toHaveValue(`${title} at Riverside School.`);
       await field.fill(description);
       await page.getByRole('button', { name: 'Submit Update' }).click();
-      await expect(page.getByText('Listing update submitted for approval.')).toBeVisible();
+      await expect(page.getByText(submitted)).toBeVisible();
       await expect(page).toHaveURL(/\/job_listings\/details/);
       await expect(page.getByText('Pending Update Content')).toBeVisible();
       await expect(page.getByText(description)).toBeVisible();
+      expect(updates - sentBefore).toBe(1);
+      expect(told.slice(toldBefore).filter((text) => text === submitted)).toEqual([submitted]);
     };
     await edit('Coach the debate club on Fridays.');
     await animationsSettled(page);
