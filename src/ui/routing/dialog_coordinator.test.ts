@@ -309,6 +309,19 @@ describe('toasts', () => {
     expect(coordinator.toasts).toEqual([]);
   });
 
+  it('shows two equal messages told in the same millisecond as two toasts, each for its own time', () => {
+    vi.setSystemTime(1_000_000);
+    coordinator.showToast({ message: 'Saved.' });
+    vi.advanceTimersByTime(1000);
+    coordinator.showToast({ message: 'Saved.' });
+    coordinator.showToast({ message: 'Saved.' });
+    expect(new Set(coordinator.toasts.map((t) => t.id)).size).toBe(3);
+    vi.advanceTimersByTime(3000);
+    expect(coordinator.toasts.map((t) => t.message)).toEqual(['Saved.', 'Saved.']);
+    vi.advanceTimersByTime(1000);
+    expect(coordinator.toasts).toEqual([]);
+  });
+
   it('lasts 6 s for an error and 4 s otherwise', () => {
     toast('e', SnackBarStatus.error);
     toast('i');
