@@ -4,7 +4,8 @@
 // origin's storage and cache) and a signed-in "/dashboard" (the demo learner signed in through the
 // real screens first, storage and cache kept). Score, first and largest contentful paint and total
 // blocking time, each the median of BENCH_AUDIT_RUNS runs (default 3). A figure past its goal
-// names the audit's largest opportunities. Run by `npm run bench` only: it takes minutes.
+// names the audit's largest opportunities. Run by `npm run bench` only: it takes minutes. The stand-in
+// listens on BENCH_PORT + 29, the browser's debugging port is 1000 above it or BENCH_DEBUG_PORT.
 import { chromium, type Browser } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result as AuditResult } from 'lighthouse';
@@ -153,7 +154,7 @@ function report(label: string, runs: readonly AuditRun[], goals: AuditGoals): vo
 
 ensureBuild(DIST);
 const port = (Number(process.env.BENCH_PORT) || 8391) + 29;
-const debuggingPort = port + 1000;
+const debuggingPort = Number(process.env.BENCH_DEBUG_PORT) || port + 1000;
 const server = await startServer(port, DIST);
 let browser: Browser | null = null;
 try {
