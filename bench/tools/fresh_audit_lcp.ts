@@ -79,6 +79,12 @@ interface GraphNode {
   traverse(visit: (node: GraphNode) => void, next?: (node: GraphNode) => GraphNode[]): void;
   cloneWithRelationships(keep: (node: GraphNode) => boolean): GraphNode;
 }
+interface ConnectionPoolShape {
+  acquire: (
+    this: ConnectionPoolShape,
+    request: { resourceType?: string },
+  ) => { setWarmed(warmed: boolean): void } | null;
+}
 interface Simulator {
   simulate(graph: GraphNode, options: { label: string }): { timeInMs: number; nodeTimings: Map<SimNode, Timing> };
 }
@@ -90,9 +96,12 @@ const { LanternLargestContentfulPaint } =
 const { NetworkAnalysis } = (await import('lighthouse/core/computed/network-analysis.js')) as {
   NetworkAnalysis: { request: (log: unknown, context: unknown) => Promise<unknown> };
 };
-const Lantern = (await import('lighthouse/core/lib/lantern/lantern.js')) as {
+const Lantern = (await import('lighthouse/core/lib/lantern/lantern.js')) as unknown as {
   Metrics: { LargestContentfulPaint: { getEstimateFromSimulation(result: unknown): { timeInMs: number } } };
-  Simulation: { Simulator: { createSimulator(settings: unknown): Simulator } };
+  Simulation: {
+    Simulator: { createSimulator(settings: unknown): Simulator };
+    ConnectionPool: { prototype: ConnectionPoolShape };
+  };
 };
 const LargestContentfulPaint = Lantern.Metrics.LargestContentfulPaint;
 const Simulator = Lantern.Simulation.Simulator;
@@ -212,6 +221,21 @@ function whatIf(result: LanternResult, simulatorOf: (multiplier?: number) => Sim
   console.log(`  what if (the mean of both replays, now ${base.toFixed(0)} ms):`);
   const noCpu = simulatorOf(1e-6);
   console.log(`    the main thread took no time: ${change((graph) => estimate(graph, noCpu))}`);
+  // The replays give each of the origin's six connections a handshake of its own, a round trip,
+  // when it first carries a request, as a new connection would: here every request but the page's
+  // own goes as on a connection already open.
+  const pool = Lantern.Simulation.ConnectionPool.prototype;
+  const acquire = pool.acquire;
+  pool.acquire = function (request) {
+    const connection = acquire.call(this, request);
+    if (connection !== null && request.resourceType !== 'Document') connection.setWarmed(true);
+    return connection;
+  };
+  try {
+    console.log(`    every request but the page's on an open connection: ${change((graph) => estimate(graph))}`);
+  } finally {
+    pool.acquire = acquire;
+  }
   const late = (node: GraphNode) => node.type === 'network' && node.startTime > routeMark;
   console.log(
     `    nothing was asked for after the first route's mark: ${change((graph) => estimate(without(graph, late)))}`,
