@@ -10,7 +10,14 @@ import { chromium, type Browser } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result as AuditResult } from 'lighthouse';
 import { findChromium } from '../scripts/chromium.mjs';
-import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
+import {
+  ensureBuild,
+  median,
+  reportFigure,
+  signInThroughDebuggingPort,
+  startServer,
+  timedChromiumArgs,
+} from './_server';
 
 const RUNS = Number(process.env.BENCH_AUDIT_RUNS) || 3;
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -165,13 +172,7 @@ try {
   });
   const fresh: AuditRun[] = [];
   for (let run = 0; run < RUNS; run++) fresh.push(await audit(debuggingPort, `${server.url}/`, false));
-  const shared = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  const context = shared.contexts()[0];
-  if (context === undefined) throw new Error("the browser's default context is not there");
-  const page = await context.newPage();
-  await signInAsDemoLearner(page, server.url);
-  await page.waitForLoadState('networkidle');
-  await page.close();
+  await signInThroughDebuggingPort(debuggingPort, [server.url]);
   const signedIn: AuditRun[] = [];
   for (let run = 0; run < RUNS; run++) signedIn.push(await audit(debuggingPort, `${server.url}/dashboard`, true));
   report('Lighthouse mobile, fresh "/"', fresh, FRESH_GOALS);

@@ -18,7 +18,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result as AuditResult } from 'lighthouse';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { median, signInThroughDebuggingPort, startServer, timedChromiumArgs } from '../_server';
 
 const A = process.env.AB_A;
 const B = process.env.AB_B;
@@ -113,18 +113,11 @@ const browser = await chromium.launch({
   args: [...timedChromiumArgs(), `--remote-debugging-port=${debuggingPort}`],
 });
 try {
-  if (SIGNED_IN) {
-    // As bench/mobile_audit.ts does: through the debugging port the audit drives, on each stand-in.
-    const shared = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-    const context = shared.contexts()[0];
-    if (context === undefined) throw new Error("the browser's default context is not there");
-    for (const server of servers) {
-      const page = await context.newPage();
-      await signInAsDemoLearner(page, server.url);
-      await page.waitForLoadState('networkidle');
-      await page.close();
-    }
-  }
+  if (SIGNED_IN)
+    await signInThroughDebuggingPort(
+      debuggingPort,
+      servers.map((server) => server.url),
+    );
   const runs: [Audit[], Audit[]] = [[], []];
   for (let run = 0; run < RUNS; run++) {
     const order = run % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const);

@@ -23,7 +23,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result as AuditResult } from 'lighthouse';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { signInThroughDebuggingPort, startServer, timedChromiumArgs } from '../_server';
 
 const DIST = process.env.LA_DIST ?? 'dist';
 const RUNS = Number(process.env.LA_RUNS) || 1;
@@ -340,16 +340,7 @@ if (FROM !== undefined) {
     args: [...timedChromiumArgs(), `--remote-debugging-port=${debuggingPort}`],
   });
   try {
-    if (SIGNED_IN) {
-      // As bench/mobile_audit.ts does: through the debugging port the audit drives.
-      const shared = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-      const context = shared.contexts()[0];
-      if (context === undefined) throw new Error("the browser's default context is not there");
-      const page = await context.newPage();
-      await signInAsDemoLearner(page, server.url);
-      await page.waitForLoadState('networkidle');
-      await page.close();
-    }
+    if (SIGNED_IN) await signInThroughDebuggingPort(debuggingPort, [server.url]);
     for (let run = 0; run < RUNS; run++) {
       const load = loadavg()[0]!;
       const result = await lighthouse(
