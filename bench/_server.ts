@@ -215,6 +215,23 @@ export async function signInAsDemoLearner(page: Page, url?: string): Promise<voi
 }
 
 /**
+ * Signs the demo learner in on each stand-in at `urls`, in the default context of the browser that
+ * listens on `debuggingPort` (the one an audit drives through that port), and waits until each page
+ * is quiet; the pages are closed, the storage and cache they filled kept for the audits.
+ */
+export async function signInThroughDebuggingPort(debuggingPort: number, urls: readonly string[]): Promise<void> {
+  const shared = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
+  const context = shared.contexts()[0];
+  if (context === undefined) throw new Error("the browser's default context is not there");
+  for (const url of urls) {
+    const page = await context.newPage();
+    await signInAsDemoLearner(page, url);
+    await page.waitForLoadState('networkidle');
+    await page.close();
+  }
+}
+
+/**
  * A practice game of medium sudoku started on a signed-in page, from a new game (the stand-in's
  * next puzzle `nextPuzzle` when given); returns the board once its canvas is in the page.
  */

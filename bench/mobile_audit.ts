@@ -4,12 +4,20 @@
 // origin's storage and cache) and a signed-in "/dashboard" (the demo learner signed in through the
 // real screens first, storage and cache kept). Score, first and largest contentful paint and total
 // blocking time, each the median of BENCH_AUDIT_RUNS runs (default 3). A figure past its goal
-// names the audit's largest opportunities. Run by `npm run bench` only: it takes minutes.
+// names the audit's largest opportunities. Run by `npm run bench` only: it takes minutes. The stand-in
+// listens on BENCH_PORT + 29, the browser's debugging port is 1000 above it or BENCH_DEBUG_PORT.
 import { chromium, type Browser } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result as AuditResult } from 'lighthouse';
 import { findChromium } from '../scripts/chromium.mjs';
-import { ensureBuild, median, reportFigure, signInAsDemoLearner, startServer, timedChromiumArgs } from './_server';
+import {
+  ensureBuild,
+  median,
+  reportFigure,
+  signInThroughDebuggingPort,
+  startServer,
+  timedChromiumArgs,
+} from './_server';
 
 const RUNS = Number(process.env.BENCH_AUDIT_RUNS) || 3;
 const DIST = process.env.BENCH_DIST ?? 'dist';
@@ -153,7 +161,7 @@ function report(label: string, runs: readonly AuditRun[], goals: AuditGoals): vo
 
 ensureBuild(DIST);
 const port = (Number(process.env.BENCH_PORT) || 8391) + 29;
-const debuggingPort = port + 1000;
+const debuggingPort = Number(process.env.BENCH_DEBUG_PORT) || port + 1000;
 const server = await startServer(port, DIST);
 let browser: Browser | null = null;
 try {
@@ -164,13 +172,7 @@ try {
   });
   const fresh: AuditRun[] = [];
   for (let run = 0; run < RUNS; run++) fresh.push(await audit(debuggingPort, `${server.url}/`, false));
-  const shared = await chromium.connectOverCDP(`http://127.0.0.1:${debuggingPort}`);
-  const context = shared.contexts()[0];
-  if (context === undefined) throw new Error("the browser's default context is not there");
-  const page = await context.newPage();
-  await signInAsDemoLearner(page, server.url);
-  await page.waitForLoadState('networkidle');
-  await page.close();
+  await signInThroughDebuggingPort(debuggingPort, [server.url]);
   const signedIn: AuditRun[] = [];
   for (let run = 0; run < RUNS; run++) signedIn.push(await audit(debuggingPort, `${server.url}/dashboard`, true));
   report('Lighthouse mobile, fresh "/"', fresh, FRESH_GOALS);

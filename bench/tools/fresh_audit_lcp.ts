@@ -9,11 +9,13 @@
 // observed end, so what the figure consists of can be read off: bytes at the link's rate, round
 // trips, CPU. The replays are quantized by round trips: a change moves them in steps of 150 ms (75 ms
 // in their mean), so read a what-if over several audits. LA_DIST (default dist), LA_RUNS (default
-// 1), LA_PORT (the stand-in; the browser's debugging port at +1000), LA_SAVE=<dir> writes each
+// 1), LA_PORT (the stand-in; the browser's debugging port at +1000, or LA_DEBUG_PORT), LA_SAVE=<dir> writes each
 // audit's report, trace and network log there, LA_FROM=<dir> reads them back instead of auditing,
 // LA_WHAT_IF=1 also replays each graph changed: without each request (and what waited for it),
 // without every request asked for after the first route's mark, with the two largest scripts
-// smaller, and with a main thread that takes no time.
+// smaller, and with a main thread that takes no time. LA_SIGNED_IN=1 audits a signed-in "/dashboard"
+// reload instead, as the benchmark's second row: the demo learner signed in through the real screens
+// first, the audit keeping storage and cache.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadavg } from 'node:os';
@@ -21,7 +23,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import type { Result as AuditResult } from 'lighthouse';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { startServer, timedChromiumArgs } from '../_server';
+import { signInThroughDebuggingPort, startServer, timedChromiumArgs } from '../_server';
 
 const DIST = process.env.LA_DIST ?? 'dist';
 const RUNS = Number(process.env.LA_RUNS) || 1;
@@ -29,6 +31,7 @@ const PORT = Number(process.env.LA_PORT) || 8377;
 const SAVE = process.env.LA_SAVE;
 const FROM = process.env.LA_FROM;
 const WHAT_IF = process.env.LA_WHAT_IF === '1';
+const SIGNED_IN = process.env.LA_SIGNED_IN === '1';
 
 // Lighthouse's computed artifacts and its simulator are internal modules: the shapes read here are
 // declared here, not taken from its internal types.
@@ -49,6 +52,7 @@ interface SimNode {
   readonly childEvents?: readonly { readonly name: string }[];
   getEvaluateScriptURLs?: () => Set<string>;
   didPerformLayout?: () => boolean;
+  getDependencies(): SimNode[];
 }
 interface Timing {
   readonly startTime: number;
@@ -75,6 +79,12 @@ interface GraphNode {
   traverse(visit: (node: GraphNode) => void, next?: (node: GraphNode) => GraphNode[]): void;
   cloneWithRelationships(keep: (node: GraphNode) => boolean): GraphNode;
 }
+interface ConnectionPoolShape {
+  acquire: (
+    this: ConnectionPoolShape,
+    request: { resourceType?: string },
+  ) => { setWarmed(warmed: boolean): void } | null;
+}
 interface Simulator {
   simulate(graph: GraphNode, options: { label: string }): { timeInMs: number; nodeTimings: Map<SimNode, Timing> };
 }
@@ -86,9 +96,12 @@ const { LanternLargestContentfulPaint } =
 const { NetworkAnalysis } = (await import('lighthouse/core/computed/network-analysis.js')) as {
   NetworkAnalysis: { request: (log: unknown, context: unknown) => Promise<unknown> };
 };
-const Lantern = (await import('lighthouse/core/lib/lantern/lantern.js')) as {
+const Lantern = (await import('lighthouse/core/lib/lantern/lantern.js')) as unknown as {
   Metrics: { LargestContentfulPaint: { getEstimateFromSimulation(result: unknown): { timeInMs: number } } };
-  Simulation: { Simulator: { createSimulator(settings: unknown): Simulator } };
+  Simulation: {
+    Simulator: { createSimulator(settings: unknown): Simulator };
+    ConnectionPool: { prototype: ConnectionPoolShape };
+  };
 };
 const LargestContentfulPaint = Lantern.Metrics.LargestContentfulPaint;
 const Simulator = Lantern.Simulation.Simulator;
@@ -128,6 +141,31 @@ function printEstimate(label: string, estimate: Estimate, observedLcp: number, n
       `    ${timing.startTime.toFixed(0).padStart(5)} → ${timing.endTime.toFixed(0).padStart(5)}  (seen end ${observedEnd.toFixed(0)})  ${describe(node)}`,
     );
   }
+  // The chain the figure waits on: from the node that ends last, back through the dependency that
+  // ended last, each with the time it waited after that one (for a connection, say) and its own.
+  const chain: string[] = [];
+  type Row = readonly [SimNode, Timing];
+  const latest = (all: readonly Row[]) =>
+    all.reduce<Row | undefined>(
+      (found, row) => (found === undefined || row[1].endTime > found[1].endTime ? row : found),
+      undefined,
+    );
+  let last = latest(rows);
+  while (last !== undefined) {
+    const [node, timing] = last;
+    const before = latest(
+      node.getDependencies().flatMap((dependency): Row[] => {
+        const found = estimate.nodeTimings.get(dependency);
+        return found === undefined ? [] : [[dependency, found]];
+      }),
+    );
+    const waited = timing.startTime - (before?.[1].endTime ?? 0);
+    chain.push(
+      `${timing.endTime.toFixed(0).padStart(5)}  ${waited > 0.5 ? `waits ${waited.toFixed(0)}, ` : ''}takes ${(timing.endTime - timing.startTime).toFixed(0)}  ${describe(node)}`,
+    );
+    last = before;
+  }
+  console.log(`    the chain it waits on, last first:\n${chain.map((line) => `      ${line}`).join('\n')}`);
 }
 
 function phases(lhr: AuditResult): string {
@@ -183,6 +221,21 @@ function whatIf(result: LanternResult, simulatorOf: (multiplier?: number) => Sim
   console.log(`  what if (the mean of both replays, now ${base.toFixed(0)} ms):`);
   const noCpu = simulatorOf(1e-6);
   console.log(`    the main thread took no time: ${change((graph) => estimate(graph, noCpu))}`);
+  // The replays give each of the origin's six connections a handshake of its own, a round trip,
+  // when it first carries a request, as a new connection would: here every request but the page's
+  // own goes as on a connection already open.
+  const pool = Lantern.Simulation.ConnectionPool.prototype;
+  const acquire = pool.acquire;
+  pool.acquire = function (request) {
+    const connection = acquire.call(this, request);
+    if (connection !== null && request.resourceType !== 'Document') connection.setWarmed(true);
+    return connection;
+  };
+  try {
+    console.log(`    every request but the page's on an open connection: ${change((graph) => estimate(graph))}`);
+  } finally {
+    pool.acquire = acquire;
+  }
   const late = (node: GraphNode) => node.type === 'network' && node.startTime > routeMark;
   console.log(
     `    nothing was asked for after the first route's mark: ${change((graph) => estimate(without(graph, late)))}`,
@@ -212,8 +265,14 @@ function whatIf(result: LanternResult, simulatorOf: (multiplier?: number) => Sim
 async function breakdown(input: AuditInput, run: number, load: number | null): Promise<void> {
   const { lhr, trace, devtoolsLog } = input;
   const figure = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  // A page the service worker answered takes its files from the worker's cache, which the replays
+  // count as a disk read, not a request on the link.
+  const served = (
+    devtoolsLog as readonly { method: string; params: { type?: string; response?: { fromServiceWorker?: boolean } } }[]
+  ).find((entry) => entry.method === 'Network.responseReceived' && entry.params.type === 'Document')?.params.response
+    ?.fromServiceWorker;
   console.log(
-    `#${run}${load === null ? '' : ` load ${load.toFixed(1)}`} score ${lhr.categories.performance?.score} fcp ${figure('first-contentful-paint').toFixed(0)} lcp ${figure('largest-contentful-paint').toFixed(0)} tbt ${figure('total-blocking-time').toFixed(0)}`,
+    `#${run}${load === null ? '' : ` load ${load.toFixed(1)}`} score ${lhr.categories.performance?.score} fcp ${figure('first-contentful-paint').toFixed(0)} lcp ${figure('largest-contentful-paint').toFixed(0)} tbt ${figure('total-blocking-time').toFixed(0)}${served === true ? ' (the page from the service worker)' : ''}`,
   );
   console.log(`  ${phases(lhr)}`);
   const chains = lhr.audits['critical-request-chains']?.details as
@@ -275,17 +334,24 @@ if (FROM !== undefined) {
   }
 } else {
   const server = await startServer(PORT, DIST);
-  const debuggingPort = PORT + 1000;
+  const debuggingPort = Number(process.env.LA_DEBUG_PORT) || PORT + 1000;
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [...timedChromiumArgs(), `--remote-debugging-port=${debuggingPort}`],
   });
   try {
+    if (SIGNED_IN) await signInThroughDebuggingPort(debuggingPort, [server.url]);
     for (let run = 0; run < RUNS; run++) {
       const load = loadavg()[0]!;
       const result = await lighthouse(
-        `${server.url}/`,
-        { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+        `${server.url}${SIGNED_IN ? '/dashboard' : '/'}`,
+        {
+          port: debuggingPort,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: SIGNED_IN,
+        },
         undefined,
       );
       if (result === undefined) throw new Error('the audit returned nothing');
