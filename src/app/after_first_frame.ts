@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { getInitializer } from '@core/i18n/tz_initializer_other';
 import { OfflineLibrary, PerformanceDetector, WorkerRegistry } from '@core/lifecycle/startup_services';
 import { BuildConfig } from '@core/base/build_config';
@@ -65,11 +66,12 @@ export function afterFirstFrame(push?: PushServiceStart): Promise<void> {
   // The settings subsystem's forms of the settings commands, which also queue the settings
   // snapshot: their code loads with the first command.
   installAppSettingsFormsLoader(
-    async () => (await import('@features/settings/app_settings_command_forms')).AppSettingsCommandForms,
+    async () =>
+      (await codeWithin(() => import('@features/settings/app_settings_command_forms'))).AppSettingsCommandForms,
   );
   // The local card gateway pays at its own endpoint, which the stand-in serves beside the API.
   bindPaymentGateway(async () => {
-    const { LocalPaymentGateway } = await import('@platform/payment_gateway/local_payment_gateway');
+    const { LocalPaymentGateway } = await codeWithin(() => import('@platform/payment_gateway/local_payment_gateway'));
     return new LocalPaymentGateway(`${BuildConfig.get().apiBaseUrl}/razorpay-local/pay`);
   });
   return finishPlatformInitAfterFirstFrame(push);
@@ -149,7 +151,8 @@ export async function finishPlatformInitAfterFirstFrame(push?: PushServiceStart)
   }
   try {
     // The library's own store loads with its code, on demand; the login screen's question waits for it.
-    const library = () => import('@features/library/library_exports_store').then((m) => m.offlineLibrary());
+    const library = () =>
+      codeWithin(() => import('@features/library/library_exports_store')).then((m) => m.offlineLibrary());
     OfflineLibrary.attachStore({
       countSaved: async () => (await library()).countSaved(),
       init: async () => (await library()).init(),

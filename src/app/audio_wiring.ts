@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import type { SoundEngine } from '@platform/sound_engine/sound_engine';
 import type { AudioManager } from '@core/audio/audio_manager';
 import { MainThreadQuiet } from '@core/base/main_thread_quiet';
@@ -61,10 +62,10 @@ function probedEngine(engine: SoundEngine, probe: AudioProbe): SoundEngine {
 
 function load(): Promise<() => AudioManager> {
   loading ??= Promise.all([
-    import('@core/audio/audio_manager'),
-    import('@core/audio/audio_facilities'),
+    codeWithin(() => import('@core/audio/audio_manager')),
+    codeWithin(() => import('@core/audio/audio_facilities')),
     // The engine comes with the facilities; the end-to-end probe reads its audio context.
-    import('@platform/sound_engine/sound_engine'),
+    codeWithin(() => import('@platform/sound_engine/sound_engine')),
   ]).then(([{ AudioManager: Manager }, { browserAudioFacilities }, { engineAudioContext }]) => {
     let probe: AudioProbe | null = null;
     if (__E2E__) {

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { MaintenanceController } from '@core/lifecycle/maintenance_controller';
 import { Logger } from '@core/logging/logger';
@@ -102,25 +103,25 @@ export function installCoreWiring(): void {
       TvlDialogCoordinator.I.showManagedDialog(builder, { ...options, priority: TvlOverlayPriority.page }),
     // Read-aloud buttons speak on the voice assistant's quota; both pieces load on first use.
     fetchSpeech: async (text) => {
-      const { OnboardingTts } = await import('@core/audio/onboarding_tts');
+      const { OnboardingTts } = await codeWithin(() => import('@core/audio/onboarding_tts'));
       return OnboardingTts.fetchAudio(text, { useVoiceNavQuota: true });
     },
     showSpeechQuotaDialog: (resetsAt) => {
-      import('@ui/system/voice/voice_nav_controller')
+      codeWithin(() => import('@ui/system/voice/voice_nav_controller'))
         .then(({ VoiceNavController }) => VoiceNavController.showSpeechQuotaDialog(resetsAt))
         .catch(tapFailed(Logger.exception));
     },
   });
   bindFileSavingPlatform(() =>
     lazyFileSavingPlatform(async () => {
-      const { BrowserFileSaving } = await import('@platform/file_saving/file_saving');
+      const { BrowserFileSaving } = await codeWithin(() => import('@platform/file_saving/file_saving'));
       return new BrowserFileSaving(new OpfsFileStore());
     }),
   );
   VoiceCaptureRecorder.install(
     () =>
       new LazyMicrophoneRecorder(async () => {
-        const { BrowserMicrophoneRecorder } = await import('@platform/microphone/browser_microphone');
+        const { BrowserMicrophoneRecorder } = await codeWithin(() => import('@platform/microphone/browser_microphone'));
         return new BrowserMicrophoneRecorder();
       }),
   );

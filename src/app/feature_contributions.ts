@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { SessionWipe, type SessionWipeStep } from '@core/session/session_wipe';
 import type { featureWipeRuns } from './feature_loaders';
 import { OnboardingGateHooks } from '@core/storage/prefs/onboarding_hooks';
@@ -12,7 +13,7 @@ import { VoiceNavAvailability } from '@features/voice_nav/voice_nav_availability
 import { KidsModeUnlock } from '@ui/routing/kids_mode_unlock_port';
 import { registerFeatureTexts } from '@core/i18n/packaged_bundles';
 
-const loaders = () => import('./feature_loaders');
+const loaders = () => codeWithin(() => import('./feature_loaders'));
 
 const PREF_OWNERS = [
   'onboarding',

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
 import { ActiveTabGuard } from '@core/lifecycle/active_tab_guard';
@@ -121,7 +122,7 @@ export function installLifecycleWiring(restartViewTree: () => void): void {
     // A tab the browser will not close gets the note that it can be closed.
     closeApplication: () => {
       // The dashboard asks for the exit, so its page is loaded by then.
-      void import('@features/home/dashboard_page')
+      void codeWithin(() => import('@features/home/dashboard_page'))
         .then((page) => page.closeApplication(Preferences.languageJson))
         .catch(tapFailed(Logger.exception));
     },

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import { BackNavigationOverlayHost, installAppSettingsCommands } from '@ui/chrome/chrome_ports';
 import { BreadcrumbSeries } from '@core/storage/prefs/breadcrumbs';
@@ -18,15 +19,21 @@ export function installNavigationWiring(): void {
       AppNavigator.I.showSessionLogoutDialog();
       return Promise.resolve();
     },
-    // Before sign-in the choice is not sent to the server.
+    // Before sign-in the choice is not sent to the server. A picker whose code did not come is
+    // told: the tap would otherwise do nothing, with nothing saying why.
     openLanguageSelector: async (preLogin) => {
-      const { openLanguageSelection } = await import('@ui/system/language/language_selection');
-      await openLanguageSelection({ isNonSessionPage: preLogin });
+      const picker = await codeWithin(() => import('@ui/system/language/language_selection')).catch(
+        (error: unknown) => {
+          tapFailed(Logger.exception)(error);
+          return null;
+        },
+      );
+      await picker?.openLanguageSelection({ isNonSessionPage: preLogin });
     },
   });
   BackNavigationOverlayHost.install({
     showManual: () => {
-      import('@ui/chrome/back_navigation_overlay_host')
+      codeWithin(() => import('@ui/chrome/back_navigation_overlay_host'))
         .then((host) => host.showBackNavigationPanel())
         .catch(tapFailed(Logger.exception));
     },

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { createElement, type ReactNode } from 'react';
 import { baseRoute, LOGIN_ROUTE } from '@core/base/core_routes';
 
@@ -36,13 +37,13 @@ import { LanguageEnvironment } from '@core/i18n/language_environment';
 import { Logger } from '@core/logging/logger';
 
 /** Both of the sign-in's voice steps, in one module loaded with the first. */
-const voicePreferences = () => import('@features/voice_nav/voice_preferences_sync');
+const voicePreferences = () => codeWithin(() => import('@features/voice_nav/voice_preferences_sync'));
 
 // The session and rate-limit dialogs show only when a server answer asks for them: their code
 // loads then, and the start carries none of it.
-const sessionDialog = onDemandModule(() => import('@ui/system/session/session_dialog'));
-const rateLimitDialog = onDemandModule(() => import('@ui/system/net/rate_limit_dialog'));
-const termsStatus = () => import('@features/onboarding/terms_status');
+const sessionDialog = onDemandModule(() => codeWithin(() => import('@ui/system/session/session_dialog')));
+const rateLimitDialog = onDemandModule(() => codeWithin(() => import('@ui/system/net/rate_limit_dialog')));
+const termsStatus = () => codeWithin(() => import('@features/onboarding/terms_status'));
 
 /**
  * Closes the session dialog shown under `id`: at once when its code is there, else once it has
@@ -153,13 +154,15 @@ export function installPresenters(): void {
       everCompleted: () => OnboardingGate.everCompleted(),
     },
     // Only a sign-in applies the account's settings: the theme's side of them loads then.
-    appSettings: async () => (await import('./theme_settings_target')).themeSettingsTarget(),
+    appSettings: async () => (await codeWithin(() => import('./theme_settings_target'))).themeSettingsTarget(),
     replaceStackWith: (route, args) => nav().replaceStackWith(route, { args, userInitiated: false }),
     sendLanguageChoice: async (code) =>
-      (await import('@core/i18n/language_preference_sync')).LanguagePreferenceSync.I.enqueueDesiredLanguage(code),
+      (
+        await codeWithin(() => import('@core/i18n/language_preference_sync'))
+      ).LanguagePreferenceSync.I.enqueueDesiredLanguage(code),
     // Only a first onboarding after sign-in needs it: its code loads then.
     applySessionConfigDefaults: () =>
-      import('@core/session/session_config_defaults').then(
+      codeWithin(() => import('@core/session/session_config_defaults')).then(
         ({ SessionConfigDefaults }) => SessionConfigDefaults.apply(),
         (error: unknown) => {
           Logger.warn(`[SessionConfigDefaults] could not be loaded: ${String(error)}`);
@@ -185,7 +188,7 @@ export function installPresenters(): void {
   // The popup says the check before sign-in failed; when even its code did not arrive, the user
   // is told the network is wanted.
   TurnstileHelper.registerSpamBlockerPresenter(() =>
-    import('@ui/system/session/spam_blocker_popup').then(
+    codeWithin(() => import('@ui/system/session/spam_blocker_popup')).then(
       (m) => m.showSpamBlockerPopup(),
       (error: unknown) => {
         tellCodeNotLoaded(error);
@@ -195,7 +198,7 @@ export function installPresenters(): void {
   );
   CountryHooks.register({
     showMessage: (key, isError) => {
-      void import('@ui/system/language/country_message_dialog')
+      void codeWithin(() => import('@ui/system/language/country_message_dialog'))
         .then((m) => m.showCountryMessageDialog(key, isError))
         .catch(tapFailed(Logger.exception));
     },

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CODE_WAIT_MS } from '@core/base/code_wait';
 import { StartupState } from '@core/base/startup_state';
 import { AppNavigator } from '@ui/routing/app_navigator';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -125,6 +126,29 @@ describe('a page whose code is still on its way', () => {
       { timeout: 3000 },
     );
     expect(tries).toBe(3);
+  });
+
+  it('whose code never answers says it needs the network once the wait on code has passed its bound, and a retry loads it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let tries = 0;
+      await openLoadingPage(() => {
+        tries += 1;
+        return tries === 1
+          ? new Promise<never>(() => undefined)
+          : Promise.resolve({ default: () => <p>the later page</p> });
+      });
+      await act(() => vi.advanceTimersByTimeAsync(CODE_WAIT_MS - 1000));
+      expect(screen.queryByRole('heading', { name: 'This page needs the network' })).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await screen.findByRole('heading', { name: 'This page needs the network' });
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await screen.findByText('the later page');
+      expect(tries).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('whose code a tapped Retry fails on again, online, reloads from the framed view as from the plain one', async () => {

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { BuildConfig } from '@core/base/build_config';
 import { installGoogleSignInInitializer } from '@core/lifecycle/app_helpers';
 import { FederatedIdentity } from '@core/session/federated_identity';
@@ -26,7 +27,7 @@ export function installSignInServices(): void {
   // Both services load with the first captcha view or sign-in that needs them, not with the start.
   TurnstileHelper.installPlatformLoader(
     () =>
-      import('@platform/captcha/local_captcha').then(
+      codeWithin(() => import('@platform/captcha/local_captcha')).then(
         (m) => new m.LocalCaptcha({ issueUrl: `${base}/__captcha/issue` }),
       ),
     env('VITE_CAPTCHA_SITE_KEY', DEFAULT_CAPTCHA_SITE_KEY),
@@ -34,7 +35,7 @@ export function installSignInServices(): void {
   // The local provider is ready as soon as it is installed.
   installGoogleSignInInitializer(() => Promise.resolve());
   FederatedIdentity.installLoader(() =>
-    import('@platform/federated_sign_in/local_federated_sign_in').then(
+    codeWithin(() => import('@platform/federated_sign_in/local_federated_sign_in')).then(
       (m) =>
         new m.LocalFederatedSignIn({
           tokenUrl: `${base}/__federated/token`,
@@ -46,6 +47,8 @@ export function installSignInServices(): void {
   // service loads with the first sign-in, not with the start.
   SignInPorts.loginDeps.merge({
     resolveIanaTz: () =>
-      import('@core/i18n/timezone_service').then(({ TimezoneService }) => TimezoneService.resolveIanaTz()),
+      codeWithin(() => import('@core/i18n/timezone_service')).then(({ TimezoneService }) =>
+        TimezoneService.resolveIanaTz(),
+      ),
   });
 }

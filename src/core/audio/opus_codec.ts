@@ -1,6 +1,7 @@
 // Opus encoding of voice clips: frames 16 kHz mono PCM into 60 ms frames, encodes each with
 // libopus and hands the packets to our Ogg muxer. It never throws to its caller: every failure is
 // logged and answered with null, and the caller falls back to IMA ADPCM WAV.
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import { muxOggOpus } from './ogg_opus_stream';
 import { namedErrorText } from '@core/base/error_text';
@@ -175,7 +176,9 @@ export class OpusVoiceEncoder {
   }
 }
 
-const defaultEncoder = new OpusVoiceEncoder(async () => (await import('./opus_wasm')).loadOpusWasmCodec());
+const defaultEncoder = new OpusVoiceEncoder(async () =>
+  (await codeWithin(() => import('./opus_wasm'))).loadOpusWasmCodec(),
+);
 
 /** Encodes a clip with the app's one encoder (its library is fetched on first use). */
 export function encodePcm16ToOggOpus(

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import { errorText } from '@core/base/error_text';
 import { VoiceCaptureBundle, emptyVoiceClip, peakPcm16LeAmplitude, type VoiceClip } from './voice_capture_interface';
@@ -53,7 +54,7 @@ interface LoadedPieces {
 
 // The real pieces come with the worker that runs their passes.
 function loadVoiceClipPieces(): Promise<LoadedPieces> {
-  return import('./voice_jobs_offthread').then((module) => ({
+  return codeWithin(() => import('./voice_jobs_offthread')).then((module) => ({
     pieces: module.voiceClipPieces,
     jobs: module.offThreadVoiceJobs(),
   }));

@@ -65,6 +65,22 @@ describe('chunkWalk', () => {
     ]);
   });
 
+  it('asks again for a file whose fetch went unanswered once told to forget it, and keeps those that came', async () => {
+    const net = network(texts);
+    let answered = false;
+    const hung = vi.fn((url: string) => {
+      if (fileOf(url) !== 'shared.js' || answered) return net.fetchText(url);
+      answered = true;
+      return new Promise<string>(() => undefined);
+    });
+    const walk = chunkWalk(() => false, hung);
+    void walk(at('page_b.js'));
+    await vi.waitFor(() => expect(hung).toHaveBeenCalledTimes(2));
+    walk.forget();
+    await walk(at('page_b.js'));
+    expect(hung.mock.calls.map(([url]) => fileOf(url))).toEqual(['page_b.js', 'shared.js', 'shared.js', 'index.js']);
+  });
+
   it('ends on an import cycle, each file fetched once', async () => {
     const net = network(texts);
     const walk = chunkWalk(() => false, net.fetchText);

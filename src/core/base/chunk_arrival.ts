@@ -84,36 +84,52 @@ export function inSlices(
   };
 }
 
+/** A walk of a chunk's files (see `chunkWalk`). */
+export interface ChunkWalk {
+  (url: string): Promise<void>;
+  /** Forgets the fetches still under way: the next walk of their files asks again. */
+  readonly forget: () => void;
+}
+
 /**
  * A function that resolves once the file at an address and every file it imports statically have
  * arrived. A file for which `arrived` answers true is neither fetched nor walked: the page runs it
  * (its imports are in with it) or the module loader has it. A file is fetched once however many
- * chunks share it; a failed one is forgotten, so the next call asks again. The fetches are begun in
- * slices (`slices`), so a long list of them makes no long task.
+ * chunks share it; a failed one is forgotten, so the next call asks again, and so is one still
+ * unanswered when told to (`forget`: a wait on it ended). The fetches are begun in slices
+ * (`slices`), so a long list of them makes no long task.
  */
 export function chunkWalk(
   arrived: (url: string) => boolean,
   fetchText: (url: string) => Promise<string> = fetchChunkText,
   slices: <T>(start: () => Promise<T>) => Promise<T> = inSlices(),
-): (url: string) => Promise<void> {
+): ChunkWalk {
   /** The files the walk asked for, by address: each one's static imports, once it arrived. */
   const files = new Map<string, Promise<string[]>>();
+  const unanswered = new Set<string>();
   const importsOf = (url: string): Promise<string[]> => {
     let asked = files.get(url);
     if (asked === undefined) {
       const fetching = slices(() => fetchText(url)).then(
-        (code) => staticImports(code).map((specifier) => new URL(specifier, url).href),
+        (code) => {
+          if (files.get(url) === fetching) unanswered.delete(url);
+          return staticImports(code).map((specifier) => new URL(specifier, url).href);
+        },
         (error: unknown) => {
-          if (files.get(url) === fetching) files.delete(url);
+          if (files.get(url) === fetching) {
+            files.delete(url);
+            unanswered.delete(url);
+          }
           throw error;
         },
       );
       files.set(url, fetching);
+      unanswered.add(url);
       asked = fetching;
     }
     return asked;
   };
-  return async (url) => {
+  const walk = async (url: string): Promise<void> => {
     // Each walk keeps its own record of the files it met, so an import cycle ends.
     const met = new Set<string>();
     const visit = async (file: string): Promise<void> => {
@@ -124,6 +140,11 @@ export function chunkWalk(
     };
     await visit(url);
   };
+  const forget = (): void => {
+    for (const url of unanswered) files.delete(url);
+    unanswered.clear();
+  };
+  return Object.assign(walk, { forget });
 }
 
 /** Whether a resource timing tells of a script the module loader (not a fetch) got whole. */
@@ -238,5 +259,5 @@ export function installChunkWalk(): void {
   const arrived = pageScriptsArrived();
   const walk = chunkWalk(arrived);
   walkScriptPreloads(document.head, walk);
-  handChunksToWalk((failed) => walkingLoader(failed, walk, undefined, arrived));
+  handChunksToWalk((failed) => walkingLoader(failed, walk, undefined, arrived), walk.forget);
 }

@@ -55,3 +55,64 @@ describe('with the walk in', () => {
     expect(walk).not.toHaveBeenCalled();
   });
 });
+
+describe('an import nobody answered', () => {
+  const never = () => new Promise<never>(() => undefined);
+
+  async function withBound() {
+    vi.resetModules();
+    const retry = await retrying();
+    // The wait's bound from the same modules the retry layer listens to.
+    const wait = await import('./code_wait');
+    return { ...retry, ...wait };
+  }
+
+  async function endWait(wait: Promise<unknown>, ms: number): Promise<void> {
+    const ended = expect(wait).rejects.toThrow(/Failed to fetch dynamically imported module/);
+    await vi.advanceTimersByTimeAsync(ms);
+    await ended;
+  }
+
+  it('is asked for under a fresh address once a wait on it has ended, as after a failure', async () => {
+    vi.useFakeTimers();
+    try {
+      const { importChunk, codeWithin, CODE_WAIT_MS } = await withBound();
+      const load = vi
+        .fn<(url: string) => Promise<unknown>>()
+        .mockImplementationOnce(never)
+        .mockResolvedValue({ ok: 1 });
+      await endWait(
+        codeWithin(() => importChunk('./hung-H1.js', load)),
+        CODE_WAIT_MS,
+      );
+      expect(await importChunk('./hung-H1.js', load)).toEqual({ ok: 1 });
+      expect(load.mock.calls.map(([url]) => new URL(url).search)).toEqual(['', '?retry=1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("asks for the later chunks' table again when its import went unanswered", async () => {
+    vi.useFakeTimers();
+    try {
+      const { importLaterChunk, codeWithin, CODE_WAIT_MS } = await withBound();
+      const table = { default: [['./page-P2.js']] };
+      const load = vi
+        .fn<(url: string) => Promise<unknown>>()
+        .mockImplementationOnce(never)
+        .mockImplementation((url) => Promise.resolve(fileOf(url)!.startsWith('__tvl_later') ? table : { url }));
+      await endWait(
+        codeWithin(() => importLaterChunk(0, load)),
+        CODE_WAIT_MS,
+      );
+      expect(await importLaterChunk(0, load)).toEqual({ url: expect.stringMatching(/\/page-P2\.js$/) });
+      expect(load.mock.calls.map(([url]) => `${fileOf(url)}${new URL(url).search}`)).toEqual([
+        '__tvl_later_chunks__.js',
+        '__tvl_later_chunks__.js?retry=1',
+        'page-P2.js',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -11,9 +11,32 @@
  * each imported by a loader of their own, one after another on the signed-in start's road. An
  * import asked for while the chunk is still on its way stays the browser's own.
  */
+import { onCodeWaitEnded } from './code_wait';
+
 const failures = new Map<string, number>();
 /** The imports that arrived, by address. */
 const imports = new Map<string, Promise<unknown>>();
+/** The imports under way, by address, one entry each. */
+const pending = new Set<{ url: string }>();
+/** Forgets the walk's fetches still under way (once it is in). */
+let forgetWalks: (() => void) | undefined;
+
+// A wait on code that ended unanswered: the module loader would hand the next import of the same
+// address the load still hanging, so the next asks under a fresh one, as after a failure.
+onCodeWaitEnded(() => {
+  for (const { url } of pending) failures.set(url, (failures.get(url) ?? 0) + 1);
+  pending.clear();
+  forgetWalks?.();
+  // The table's import and the style sheets still on their way are asked for again too.
+  if (!tableIn) laterTable = null;
+  for (const [href, link] of sheetsOnTheWay) {
+    preloads.delete(href);
+    link.onload = link.onerror = null;
+    link.remove();
+  }
+  sheetsOnTheWay.clear();
+  void walkChunksFrom();
+});
 // Every chunk sits beside the entry, which this file is part of once built.
 const base = import.meta.url;
 
@@ -25,15 +48,20 @@ export function importChunk(
   const arrived = imports.get(url);
   if (arrived !== undefined) return arrived;
   const failed = failures.get(url) ?? 0;
+  const mark = { url };
+  pending.add(mark);
   const loading = load(failed === 0 ? url : `${url}?retry=${failed}`).then(
     (module) => {
+      pending.delete(mark);
       imports.set(url, loading);
       return module;
     },
     (error: unknown) => {
+      pending.delete(mark);
       // The next import asks again, under a fresh address, and through the walk: a link that lost
-      // one file may lose the next import's too, which the module loader would keep as failed.
-      failures.set(url, failed + 1);
+      // one file may lose the next import's too, which the module loader would keep as failed. An
+      // address let go since (see above) is not asked again either.
+      failures.set(url, Math.max(failed + 1, failures.get(url) ?? 0));
       void walkChunksFrom();
       throw error;
     },
@@ -63,9 +91,13 @@ export function offerChunkWalk(load: () => Promise<unknown>): void {
   offeredWalk = load;
 }
 
-/** Loads the chunks from now on with what `make` gives for the chunks whose import failed. */
-export function handChunksToWalk(make: (failed: Iterable<string>) => Walk | null): void {
+/**
+ * Loads the chunks from now on with what `make` gives for the chunks whose import failed; `forget`
+ * drops the walk's fetches under way when a wait on code ends unanswered.
+ */
+export function handChunksToWalk(make: (failed: Iterable<string>) => Walk | null, forget?: () => void): void {
   walk = make(failures.keys());
+  forgetWalks = forget;
 }
 
 /**
@@ -125,8 +157,11 @@ function nativeImport(url: string): Promise<unknown> {
  */
 const LATER_TABLE = './__tvl_later_chunks__.js';
 let laterTable: Promise<readonly (readonly string[])[]> | null = null;
+let tableIn = false;
 /** The files asked for ahead, by address: a failed one is asked for again by the next import. */
 const preloads = new Map<string, Promise<void>>();
+/** The style sheets asked for and not yet in, by address. */
+const sheetsOnTheWay = new Map<string, HTMLLinkElement>();
 
 function preload(file: string): Promise<void> {
   const href = new URL(file, base).href;
@@ -143,8 +178,13 @@ function preload(file: string): Promise<void> {
           link.rel = css ? 'stylesheet' : 'modulepreload';
           link.href = href;
           if (!css) resolve();
-          link.onload = () => resolve();
+          else sheetsOnTheWay.set(href, link);
+          link.onload = () => {
+            sheetsOnTheWay.delete(href);
+            resolve();
+          };
           link.onerror = () => {
+            sheetsOnTheWay.delete(href);
             preloads.delete(href);
             link.remove();
             // Worded as the bundler words a style sheet that did not arrive, which the pages' loads
@@ -163,7 +203,10 @@ export async function importLaterChunk(
   load: (url: string) => Promise<unknown> = nativeImport,
 ): Promise<unknown> {
   laterTable ??= importChunk(LATER_TABLE, load).then(
-    (module) => (module as { default: readonly (readonly string[])[] }).default,
+    (module) => {
+      tableIn = true;
+      return (module as { default: readonly (readonly string[])[] }).default;
+    },
     (error: unknown) => {
       laterTable = null;
       throw error;

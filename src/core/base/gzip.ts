@@ -1,3 +1,4 @@
+import { codeWithin } from './code_wait';
 import type * as FflateModule from 'fflate';
 
 /*
@@ -16,7 +17,7 @@ export function loadGzip(): Promise<Pick<Fflate, 'gzipSync' | 'gunzipSync'>> {
 
 function library(): Promise<Fflate> {
   // A failed load is tried again at the next use instead of staying failed.
-  loading ??= import('fflate').catch((error: unknown) => {
+  loading ??= codeWithin(() => import('fflate')).catch((error: unknown) => {
     loading = null;
     throw error;
   });

@@ -1,13 +1,15 @@
+import { codeWithin } from './code_wait';
 import { LaterFiles } from './later_files';
 
 /**
  * A module loaded on its first use and shared after: every call gets the same load. A load that
- * fails (a chunk the network did not deliver) is forgotten, so the next call tries again.
+ * fails (a chunk the network did not deliver), or goes unanswered for `CODE_WAIT_MS`, is forgotten,
+ * so the next call tries again.
  */
 export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
-    loading ??= load().catch((error: unknown) => {
+    loading ??= codeWithin(load).catch((error: unknown) => {
       loading = null;
       throw error;
     });

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import { isEmptyBundle, type LanguageBundle } from '@core/base/language_bundle';
 import { LanguageEnvironment, type LanguageEnvironmentValues } from './language_environment';
@@ -75,7 +76,7 @@ export class LanguageHelper {
   }
 
   static async #loadServer(): Promise<LanguageServerPart> {
-    await import('./language_server_sources');
+    await codeWithin(() => import('./language_server_sources'));
     if (LanguageHelper.#serverSources === null) throw new Error('the language server sources did not install');
     return LanguageHelper.#serverSources;
   }

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import english from './bundles/en.json';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import type { PackagedBundles } from './language_environment';
@@ -47,7 +48,7 @@ export function isPackagedBundle(bundle: LanguageBundle | null): boolean {
 
 /** Loads the later sections once; a failed load is tried again at the next call. */
 export function completePackagedBundles(): Promise<LanguageBundle> {
-  completing ??= Promise.all([import('./packaged_later'), featureTexts?.() ?? []]).then(
+  completing ??= Promise.all([codeWithin(() => import('./packaged_later')), featureTexts?.() ?? []]).then(
     ([later, features]) => (completeEnglish = later.completeEnglish(english, features)),
     (error: unknown) => {
       completing = null;
@@ -64,7 +65,7 @@ export function completePackagedBundles(): Promise<LanguageBundle> {
 export async function completedPackagedBundle(bundle: LanguageBundle | null): Promise<LanguageBundle | null> {
   if (completeEnglish === null || bundle === null || !isPackagedBundle(bundle)) return null;
   const complete = completeEnglish;
-  const filled = await (await import('./packaged_later')).filledBundle(bundle, complete);
+  const filled = await (await codeWithin(() => import('./packaged_later'))).filledBundle(bundle, complete);
   if (filled !== null) handedOut.add(filled);
   return filled;
 }

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import {
   RequestFanoutCoordinator,
@@ -94,7 +95,7 @@ export class AppRescue {
   /** The one warm-up executor of the app; the start-up flow and the session page use it too. */
   static readonly warmExecutor: WarmExecutor = async (generation, reason, force) => {
     // The active sessions and the language delivery are warm-up work, after the first screen.
-    const { ActiveSessionService } = await import('@core/session/active_session_service');
+    const { ActiveSessionService } = await codeWithin(() => import('@core/session/active_session_service'));
     const sessions = await ActiveSessionService.warmAll(force, generation, reason);
     const C = RequestFanoutCoordinator;
     if (sessions.cancelled || C.currentGenerationId !== generation.id || C.backgrounded || C.maintenance) return;

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Notifier } from '@core/base/notifier';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { fetchStaticFile } from '@core/net/static_fetch';
@@ -18,7 +19,7 @@ const MAX_HELD_CALLS = 100;
 
 let passes: Passes | null = null;
 const held: ((loaded: Passes) => void)[] = [];
-const importPasses = () => import('./recovery_passes');
+const importPasses = () => codeWithin(() => import('./recovery_passes'));
 let loadPasses = onDemand(() => importPasses().then((loaded) => (passes = loaded)));
 
 /** The passes' code; fetched at idle after the first route, so a failure offline finds it. */

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { LogRing } from '@core/logging/log_ring';
 import { Logger } from '@core/logging/logger';
 import { StartupState } from '@core/base/startup_state';
@@ -190,7 +191,7 @@ export class OffThreadHttp {
       OffThreadHttp.#booted = Promise.resolve();
       return;
     }
-    OffThreadHttp.#booted = import('./offthread_worker_link').then(
+    OffThreadHttp.#booted = codeWithin(() => import('./offthread_worker_link')).then(
       (module) => {
         linkModule = module;
         if (attempt === OffThreadHttp.#bootAttempt) OffThreadHttp.#start(module);

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { BuildConfig } from '@core/base/build_config';
 import { fetchAfterFirstRoute, onDemand } from '@core/base/on_demand';
 import { MaintenanceGate, normalizeMaintenancePath } from './maintenance_gate';
@@ -126,7 +127,7 @@ function sleep(ms: number): Promise<void> {
  * came) the failure stands, as one not worth a retry.
  */
 function retryableOnceLoaded(error: unknown): Promise<boolean> {
-  return import('./retryable_failures').then(
+  return codeWithin(() => import('./retryable_failures')).then(
     (rules) => rules.isRetryableFailure(error),
     () => false,
   );

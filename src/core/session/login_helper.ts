@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { DASHBOARD_ROUTE, SESSION_CONFIG_ROUTE } from '@core/base/core_routes';
 
 import { stringDynamicMapOf } from '@core/base/json_coercion';
@@ -451,7 +452,7 @@ export class LoginHelper {
     timeZone: string,
   ): Promise<Record<string, unknown>> {
     // The signing code loads when a key is used, not with the sign-in screen.
-    const { UsbAuthHelper } = await import('./usb_auth');
+    const { UsbAuthHelper } = await codeWithin(() => import('./usb_auth'));
     return UsbAuthHelper.loginWithKeyFile(
       clientId,
       keyFileText,

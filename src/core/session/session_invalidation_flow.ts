@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { isSessionInvalidationExemptRoute, LOGIN_ROUTE } from '@core/base/core_routes';
 
 import type { LanguageBundle } from '@core/base/language_bundle';
@@ -42,7 +43,7 @@ const reactions = onDemandKept(() => import('./session_invalidation_reactions'))
 /** The reactions' steps: the dialog, the wipe's order and the landing. */
 export function steps(): Promise<typeof Steps> {
   // A failed load is tried again at the next need instead of staying failed.
-  loading ??= import('./session_invalidation_steps').catch((error: unknown) => {
+  loading ??= codeWithin(() => import('./session_invalidation_steps')).catch((error: unknown) => {
     loading = null;
     throw error;
   });

@@ -1,4 +1,5 @@
 // Long on purpose: a signed-in request's one road (proof, send, refresh, retry, recovery) reads best in its order in one file.
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import { ResponseDecompressor } from '@core/net/response_body';
 import { DeviceIdentityMeta } from '@core/net/client_identity';
@@ -144,7 +145,7 @@ async function sendMultipart(
 ): Promise<SessionResponse> {
   let multipartVerb: typeof MultipartVerbFn;
   try {
-    ({ multipartVerb } = await import('./session_uri_multipart'));
+    ({ multipartVerb } = await codeWithin(() => import('./session_uri_multipart')));
   } catch (error) {
     const holds = intent.canHoldForNetwork && intent.allowsAutomaticReplay(method, path);
     // A network gone before the app saw it go is found here, by the app shell's probe.
@@ -155,7 +156,7 @@ async function sendMultipart(
     const held = holds && (Preferences.networkStatus || (await onlineAfterHold(path, method, intent)));
     try {
       if (!held) throw error;
-      ({ multipartVerb } = await import('./session_uri_multipart'));
+      ({ multipartVerb } = await codeWithin(() => import('./session_uri_multipart')));
     } catch (again) {
       Logger.warn(`${verbLabel}: the upload code did not load (${namedErrorText(again)}); answering as offline`);
       return SyntheticResponses.networkOffline();

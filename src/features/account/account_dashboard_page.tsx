@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { useEffect, type CSSProperties } from 'react';
 import { onlineOnceAsked } from '@core/net/network_state';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -117,7 +118,7 @@ export function openAccountLanguagePicker(offlineText: string): void {
     .finally(() => (askingForPicker = false))
     .then(async (online) => {
       if (!online) return showScreenToast(offlineText);
-      const { openLanguageSelection } = await import('@ui/system/language/language_selection');
+      const { openLanguageSelection } = await codeWithin(() => import('@ui/system/language/language_selection'));
       await openLanguageSelection({ isNonSessionPage: false });
     })
     .catch(tapFailed(logException));
@@ -149,7 +150,7 @@ export default function AccountDashboardPage() {
       .then(async (ok) => {
         if (ok !== true) return;
         // Signs a shared device out first, then closes the application.
-        await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
+        await (await codeWithin(() => import('@core/lifecycle/exit_handler'))).createExitHandler().handleAppExit();
       })
       .catch(tapFailed(logException));
   };

@@ -1,4 +1,5 @@
 // The address book's constants and its two kinds' settings, shared by its actions and views.
+import { codeWithin } from '@core/base/code_wait';
 import { textOfValue } from '@core/base/language_bundle';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -43,6 +44,6 @@ export const storedCountry = () => (textOfValue(Preferences.profileData?.current
 export const goToCountrySelector = () => void AppNavigator.I.pushNamed(COUNTRY_SELECTION).catch(logException);
 
 export async function translated(keys: readonly string[]): Promise<Map<string, string>> {
-  const { translateStrings } = await import('@core/i18n/translation_helper');
+  const { translateStrings } = await codeWithin(() => import('@core/i18n/translation_helper'));
   return translateStrings(keys, Preferences.preferredLanguage || 'EN', 'address_page', { transliterate: true });
 }

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import type { UserProfileService } from './user_profile_service';
 
 /**
@@ -5,5 +6,5 @@ import type { UserProfileService } from './user_profile_service';
  * the start itself reads no profile.
  */
 export function userProfileService(): Promise<typeof UserProfileService> {
-  return import('./user_profile_service').then((module) => module.UserProfileService);
+  return codeWithin(() => import('./user_profile_service')).then((module) => module.UserProfileService);
 }

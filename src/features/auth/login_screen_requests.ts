@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { errorText } from '@core/base/error_text';
 import { getDeviceEmails } from '@core/lifecycle/app_helpers';
 import { Logger } from '@core/logging/logger';
@@ -12,7 +13,7 @@ import type { AccountPicture } from './login_form_view';
 
 /** Whether the offline library holds anything, its front loaded at this need (a failed load fails the probe). */
 export const loadOfflineLibraryAnswer = async (): Promise<boolean> =>
-  (await import('@core/lifecycle/startup_services')).OfflineLibrary.hasAnySaved();
+  (await codeWithin(() => import('@core/lifecycle/startup_services'))).OfflineLibrary.hasAnySaved();
 
 function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const raw = atob(text.trim());
@@ -51,7 +52,7 @@ export async function fetchPictures(): Promise<AccountPicture[]> {
 
 export async function resolveTimeZone(): Promise<string> {
   try {
-    const { TimezoneService } = await import('@core/i18n/timezone_service');
+    const { TimezoneService } = await codeWithin(() => import('@core/i18n/timezone_service'));
     return await TimezoneService.resolveIanaTz();
   } catch (error) {
     Logger.error(`Timezone resolution failed: ${errorText(error)}`);

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Notifier } from '@core/base/notifier';
 import { afterNextPaint } from '@core/base/ui_slices';
@@ -35,14 +36,14 @@ export function logException(error: unknown): void {
 function resolveDeviceTz(): Promise<string> {
   // Loaded on demand, as the sign-in page loads it: a static import would put the service in the
   // dashboard's file, which the sign-in page would then fetch for it.
-  return import('@core/i18n/timezone_service')
+  return codeWithin(() => import('@core/i18n/timezone_service'))
     .then(({ TimezoneService }) => TimezoneService.resolveIanaTz())
     .catch(() => 'UTC');
 }
 
 // The zone's name is asked for once the page is up: its translation code comes then, not with the page.
 function translateZone(name: string, code: string): Promise<string | null> {
-  return import('@core/i18n/translation_helper')
+  return codeWithin(() => import('@core/i18n/translation_helper'))
     .then(({ translateStrings }) => translateStrings([name], code, 'time_zone', { transliterate: true }))
     .then((map) => map.get(name) ?? null)
     .catch((error: unknown) => {

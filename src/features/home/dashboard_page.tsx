@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { afterNextPaint } from '@core/base/ui_slices';
 import { DASHBOARD_ROUTE } from '@core/base/core_routes';
 
@@ -178,7 +179,7 @@ export async function confirmExit(bundle: LanguageBundle | null, extension: Tavo
   // The exit handler signs a shared device out first, then closes through the app's close call. Its
   // code loads at idle after the first route; a failed load is told by the caller and the app stays.
   if ((await showExitConfirmation(bundle, extension)) === true)
-    await (await import('@core/lifecycle/exit_handler')).createExitHandler().handleAppExit();
+    await (await codeWithin(() => import('@core/lifecycle/exit_handler'))).createExitHandler().handleAppExit();
 }
 
 function WaitingView({ label }: { label: string }) {

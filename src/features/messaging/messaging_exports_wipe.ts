@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import type { SessionWipeStep } from '@core/session/session_wipe';
 import { Base64ImageCache } from '@core/storage/prefs/base64_image_cache';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -14,6 +15,6 @@ export const messagingWipeStep: SessionWipeStep = {
     await Preferences.clearMessagingAttachmentImageCache();
     await Base64ImageCache.removeWhereKeyStartsWith('profile_');
     // Its code loads only at the wipe, so the start carries none of it.
-    (await import('./messaging_sends_under_way')).SendsUnderWay.clear();
+    (await codeWithin(() => import('./messaging_sends_under_way'))).SendsUnderWay.clear();
   },
 };

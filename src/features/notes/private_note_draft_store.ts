@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { BrowserDeviceStorage, type TabStorage } from '@platform/tab_storage/tab_storage';
 import { Logger } from '@core/logging/logger';
 import { SecureStorage } from '@core/storage/prefs/secure_storage';
@@ -7,7 +8,7 @@ import { errorText } from '@core/base/error_text';
 import type { PrivateNoteDraft } from './private_notes_models';
 
 // The draft's codec comes with the editor; the wipe step below is all that start-up holds.
-const codec = async () => (await import('./private_notes_models')).PrivateNoteDraft;
+const codec = async () => (await codeWithin(() => import('./private_notes_models'))).PrivateNoteDraft;
 
 /** The secure-store key of one user's unsent private-note draft. */
 export function privateNoteDraftKey(userId: string): string {

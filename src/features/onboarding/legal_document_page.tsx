@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -73,7 +74,7 @@ export function LegalDocumentPage({ kind }: { kind: LegalDocKind }) {
   const { reload, retry } = docLoad;
 
   const showLanguageSelection = useCallback(() => {
-    import('@ui/system/language/language_selection')
+    codeWithin(() => import('@ui/system/language/language_selection'))
       .then(({ openLanguageSelection }) => openLanguageSelection({ isNonSessionPage: true }))
       .then(async (code) => {
         if (code === undefined) return;

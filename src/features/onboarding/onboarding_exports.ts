@@ -1,14 +1,16 @@
 // What other features may use of onboarding; the rest of the folder is its own.
+import { codeWithin } from '@core/base/code_wait';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { Logger } from '@core/logging/logger';
 
 export { runMandatoryTermsGate, TermsStatus } from './terms_status';
 
 /** The sign-in page's carousel stays in a chunk of its own, fetched once the page shows it. */
-export const loadBasicsCarousel = () => import('./basics_carousel');
+export const loadBasicsCarousel = () => codeWithin(() => import('./basics_carousel'));
 
 /** The basics dialog's pager, in a chunk of its own: hand it to the dialog coordinator. */
-export const loadAppDynamicsOnboardingPage = () => import('./info_carousel').then((m) => m.AppDynamicsOnboardingPage);
+export const loadAppDynamicsOnboardingPage = () =>
+  codeWithin(() => import('./info_carousel')).then((m) => m.AppDynamicsOnboardingPage);
 
 function logWarmupError(error: unknown): void {
   Logger.warn(`[INFO] info pages warm-up: ${error instanceof Error ? error.name : 'error'}`);

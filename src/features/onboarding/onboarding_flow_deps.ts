@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { ApiRequestIntent, ApiTrafficClass } from '@core/net/request_policy';
 import type { SessionResponse } from '@core/session/session_http_common';
 import { SessionController } from '@core/session/session_controller';
@@ -93,8 +94,10 @@ export function appFlowDeps(overrides: Partial<OnboardingFlowDeps>): OnboardingF
     clientSeq: () => OnboardingProgressSolo.clientSeq,
     isLagging: (step) => OnboardingProgressSolo.isLagging(step),
     awaitCatchUp: (step, options) => OnboardingProgressSolo.awaitCatchUp(step, options),
-    enqueueCompletion: async (record) => (await import('./onboarding_flows')).OnboardingCompleteFlow.enqueue(record),
-    enqueueAppSettings: async (record) => (await import('./onboarding_flows')).OnboardingSettingsFlow.enqueue(record),
+    enqueueCompletion: async (record) =>
+      (await codeWithin(() => import('./onboarding_flows'))).OnboardingCompleteFlow.enqueue(record),
+    enqueueAppSettings: async (record) =>
+      (await codeWithin(() => import('./onboarding_flows'))).OnboardingSettingsFlow.enqueue(record),
     get: (path) =>
       SessionURI.get(
         path,

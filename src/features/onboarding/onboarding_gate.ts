@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import type { SessionResponse } from '@core/session/session_uri';
 import { Preferences } from '@core/storage/prefs/preferences';
@@ -49,7 +50,7 @@ interface LaterState {
 
 const TAG = '[ONBOARDING_GATE] ';
 
-const later = () => import('./onboarding_gate_later');
+const later = () => codeWithin(() => import('./onboarding_gate_later'));
 
 let currentUser: string | null = null;
 let state: OnboardingGateState = 'unknown';

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
@@ -23,7 +24,7 @@ import { OnboardingLocalAnswers } from './onboarding_local_answers';
 const TAG = '[ONBOARDING_GATE] ';
 
 // The resolution cycle runs only when a state is not known: its code loads then.
-const resolution = () => import('./onboarding_gate_resolution');
+const resolution = () => codeWithin(() => import('./onboarding_gate_resolution'));
 
 class CancellationToken {
   cancelled = false;

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { SessionController } from '@core/session/session_controller';
@@ -17,7 +18,8 @@ const TAG = '[OnboardingTts] ';
 const SESSION_WAIT_MS = 8000;
 
 /** The audio manager itself, for what the theme's audio face does not carry (it has come with the first clip). */
-export const audioManager = async () => (await import('@core/audio/audio_manager')).AudioManager.instance;
+export const audioManager = async () =>
+  (await codeWithin(() => import('@core/audio/audio_manager'))).AudioManager.instance;
 
 function sessionFresh(): boolean {
   try {

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Notifier } from '@core/base/notifier';
 import { Logger } from '@core/logging/logger';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
@@ -28,7 +29,8 @@ class ProgressSolo {
   /** The acknowledged count, set on every change. */
   readonly changes = new Notifier<number>(0, () => false);
   deps: ProgressSoloDeps = {
-    enqueue: async (snapshot) => (await import('./onboarding_flows')).OnboardingProgressFlow.enqueue(snapshot),
+    enqueue: async (snapshot) =>
+      (await codeWithin(() => import('./onboarding_flows'))).OnboardingProgressFlow.enqueue(snapshot),
     invalidationActive: () => SessionInvalidationFlow.isActive,
   };
 

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { errorText } from '@core/base/error_text';
 import { Logger } from '@core/logging/logger';
 import { ApiRequestIntent } from '@core/net/request_policy';
@@ -183,7 +184,7 @@ const defaultDeps: TermsGateDeps = {
   fetchStatus: () => TermsStatus.fetch(),
   hasScreen: () => AppNavigator.I.stack.value.length > 0,
   showDialog: async (docs, expected) => {
-    const dialog = await import('./terms_acceptance_dialog');
+    const dialog = await codeWithin(() => import('./terms_acceptance_dialog'));
     const result = await dialog.showLegalAcceptanceGate(docs, true, expected);
     return result?.acceptedDocs ?? null;
   },
@@ -264,7 +265,7 @@ export const TermsGate = {
   /** The soft notice with its later and review buttons; false when it could not be shown. */
   async showSoftNotice(notice: SoftTermsNotice): Promise<boolean> {
     try {
-      const dialog = await import('./terms_acceptance_dialog');
+      const dialog = await codeWithin(() => import('./terms_acceptance_dialog'));
       return await dialog.showSoftTermsNotice(notice);
     } catch (error) {
       Logger.warn(`[terms-gate] soft notice not shown: ${errorText(error)}`);

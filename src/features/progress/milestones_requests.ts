@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { errorText } from '@core/base/error_text';
 import { listDynamicOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { Logger } from '@core/logging/logger';
@@ -25,7 +26,7 @@ import {
 
 // The lost-answer test is asked for by the pages that use it, rather than the start's route table
 // listing it beside every one of them.
-const createKey = () => import('@core/net/create_key');
+const createKey = () => codeWithin(() => import('@core/net/create_key'));
 
 const POST = ApiRequestIntent.mutation({
   source: 'milestones.post',

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import type DOMPurifyModule from 'dompurify';
 import type * as FflateModule from 'fflate';
 import type { Argb } from '@ui/theme/named_colors';
@@ -12,12 +13,12 @@ let purify: Promise<typeof DOMPurifyModule> | null = null;
 
 // Loaded on first use, and tried again after a failed load.
 const zip = () =>
-  (fflate ??= import('fflate').catch((error: unknown) => {
+  (fflate ??= codeWithin(() => import('fflate')).catch((error: unknown) => {
     fflate = null;
     throw error;
   }));
 const sanitiser = () =>
-  (purify ??= import('dompurify')
+  (purify ??= codeWithin(() => import('dompurify'))
     .then((m) => m.default)
     .catch((error: unknown) => {
       purify = null;

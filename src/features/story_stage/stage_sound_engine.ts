@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import type * as HowlerTypes from 'howler';
 
 /*
@@ -36,7 +37,7 @@ export class HowlerStageSoundEngine implements StageSoundEngine {
   #next = 1;
 
   async load(name: string, bytes: Uint8Array): Promise<StageSource> {
-    const { Howl } = await import('howler');
+    const { Howl } = await codeWithin(() => import('howler'));
     // A data address: howler decodes it itself, and the page's policy allows no blob fetches.
     const howl = await new Promise<Howl>((resolve, reject) => {
       const created: Howl = new Howl({

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { AppLifecycleHub } from '@core/lifecycle/app_lifecycle_hub';
 import { addNetworkOnlineListener } from '@core/net/network_state';
 import { SessionChecker } from '@core/session/session_checker';
@@ -15,10 +16,10 @@ import { logException } from './voice_nav_log';
  */
 
 const assistant = () =>
-  import('./voice_assistant_controller').then(({ VoiceAssistantController, isBusyState }) => {
+  codeWithin(() => import('./voice_assistant_controller')).then(({ VoiceAssistantController, isBusyState }) => {
     const controller = VoiceAssistantController.I;
     // A spoken tip holds back while a turn runs, and the persona a tip names reaches the panel.
-    import('./intrusion/intrusion_surface')
+    codeWithin(() => import('./intrusion/intrusion_surface'))
       .then(({ IntrusionAssistant }) => {
         IntrusionAssistant.port = {
           ...IntrusionAssistant.port,
@@ -84,6 +85,6 @@ export { deliverPending };
 /** The catalog sync after the first route; a visitor, or an app without the assistant, has none. */
 export async function syncCatalog(): Promise<boolean> {
   if (!SessionChecker.instance.canTreatSessionAsLoggedInForRouting || !NavChromeVoiceSwitch.value) return false;
-  const { VoiceNavClient } = await import('./voice_nav_turn_client');
+  const { VoiceNavClient } = await codeWithin(() => import('./voice_nav_turn_client'));
   return VoiceNavClient.I.syncCatalog();
 }

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import { SessionChecker } from '@core/session/session_checker';
 import { SessionInvalidationFlow } from '@core/session/session_invalidation_flow';
@@ -118,7 +119,7 @@ export class VoiceConversationClosureCoordinator {
   constructor(deps: Partial<ClosureDeps> = {}) {
     this.#deps = {
       close: async (reason, conversationId, requestedAt) =>
-        (await import('./voice_nav_turn_client')).VoiceNavClient.I.closeConversation(
+        (await codeWithin(() => import('./voice_nav_turn_client'))).VoiceNavClient.I.closeConversation(
           reason,
           conversationId,
           requestedAt,

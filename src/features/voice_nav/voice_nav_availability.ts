@@ -1,9 +1,10 @@
+import { codeWithin } from '@core/base/code_wait';
 import { parseBool } from '@core/net/app_details_settings';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NavChromeVoiceSwitch, NavChromeVoiceWiring } from '@ui/chrome/nav_chrome_voice_switch';
 
 // A press on the chrome's voice button before the assistant has joined fetches its wiring.
-NavChromeVoiceWiring.load = () => import('./voice_assistant_start');
+NavChromeVoiceWiring.load = () => codeWithin(() => import('./voice_assistant_start'));
 
 /** "voice_nav_enabled": the server's switch for the assistant, kept for a start without network. */
 export const VOICE_NAV_ENABLED_KEY = 'voice_nav_enabled';

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { NavChromeVoiceSwitch } from '@ui/chrome/nav_chrome_voice_switch';
@@ -35,10 +36,12 @@ export class VoiceNavIntrusionEngine {
     }
     if (this.#loading === null) {
       if (!start) return;
-      this.#loading = import('./intrusion/intrusion_engine').then(async ({ createIntrusionEngine }) => {
-        this.#engine = await createIntrusionEngine();
-        return this.#engine;
-      });
+      this.#loading = codeWithin(() => import('./intrusion/intrusion_engine')).then(
+        async ({ createIntrusionEngine }) => {
+          this.#engine = await createIntrusionEngine();
+          return this.#engine;
+        },
+      );
     }
     this.#loading.then(hook).catch((error: unknown) => Logger.exception(error));
   }

@@ -1,6 +1,7 @@
 // A journaled send of the app-settings snapshot: kept until the server has it, only the newest
 // waiting. The settings' own sync and the onboarding's starting settings are two such flows, each
 // journaled under its own id, so the one never drops the other's snapshot.
+import { codeWithin } from '@core/base/code_wait';
 import type { KeyedMutationEnvelope } from '@core/storage/keyed_mutation/keyed_mutation_envelope';
 import { KeyedMutationLog } from '@core/storage/keyed_mutation/keyed_mutation_log';
 import { KeyedMutationStore } from '@core/storage/keyed_mutation/keyed_mutation_store';
@@ -35,7 +36,7 @@ export function settingsSnapshotFlow(spec: SettingsSnapshotFlowSpec) {
         // written again, by the settings' writer, which loads with the first send (the journal's
         // code loads the flows at start).
         send: async (envelope) => {
-          const { settingsSnapshotWire } = await import('./app_settings_snapshot_wire');
+          const { settingsSnapshotWire } = await codeWithin(() => import('./app_settings_snapshot_wire'));
           return sendKeyed(
             APP_SETTINGS_PATH,
             spec.source,

@@ -52,13 +52,15 @@ describe('tiles mounted before the shimmer schedule has come', () => {
       vi.advanceTimersByTime(10_000);
     });
     expect(shimmering('kept')).toBe(false);
-    expect(vi.getTimerCount()).toBe(0);
+    // The one timer is the bound on the wait for the schedule's code; no tile waits yet.
+    expect(vi.getTimerCount()).toBe(1);
 
     await act(async () => {
       scheduleCode.arrive();
       await import('./tile_shimmer_schedule');
-      for (let turn = 0; turn < 200 && vi.getTimerCount() === 0; turn++) await realTurn();
+      for (let turn = 0; turn < 20; turn++) await realTurn();
     });
+    // The bound's timer gone with the code's arrival, the kept tile's wait alone is left.
     expect(vi.getTimerCount()).toBe(1);
     act(() => {
       vi.advanceTimersByTime(4999);

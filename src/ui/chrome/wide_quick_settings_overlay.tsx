@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
 import { RuntimeGates } from '@core/lifecycle/runtime_gates';
@@ -20,7 +21,8 @@ const OPEN_MS = 240;
 const CLOSE_MS = 150;
 
 // The commands are used only once the panel is open, whose own code carries them.
-const settingsCommands = () => import('./app_settings_commands').then((module) => module.AppSettingsCommands);
+const settingsCommands = () =>
+  codeWithin(() => import('./app_settings_commands')).then((module) => module.AppSettingsCommands);
 
 function shouldAnimate(): boolean {
   if (StartupState.startupInProgress || ThemeServices.resume.resuming || quickSettingsLowDevice()) return false;

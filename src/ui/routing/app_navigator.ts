@@ -1,4 +1,5 @@
 // Long on purpose: the navigator's stack, its mirror of the browser's history and the guards every move passes are one state machine that changes together.
+import { codeWithin } from '@core/base/code_wait';
 import { createElement, type ReactNode } from 'react';
 import { LOGIN_ROUTE } from '@core/base/core_routes';
 import { nullableStringDynamicMapOf } from '@core/base/json_coercion';
@@ -792,7 +793,7 @@ export class AppNavigator {
   /** Opens the stored deep-link route once a session exists; the intent stays stored otherwise. */
   async goToDeepLinkedRoute(): Promise<void> {
     // Needed only once a user has signed in, so its code loads then.
-    const { openDeepLinkedRoute } = await import('./deep_linked_route');
+    const { openDeepLinkedRoute } = await codeWithin(() => import('./deep_linked_route'));
     await openDeepLinkedRoute(this);
   }
 

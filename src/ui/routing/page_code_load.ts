@@ -12,10 +12,13 @@ export class PageCodeLoadError extends Error {
   /** The browser said it was offline as the load failed. */
   readonly offline: boolean;
 
-  constructor(readonly reason: unknown) {
+  constructor(
+    readonly reason: unknown,
+    offline = browserSaysOffline(),
+  ) {
     // Not shown as it came: the error's own message, for the log.
     super(`the page's code did not load: ${errorText(reason)}`);
-    this.offline = browserSaysOffline();
+    this.offline = offline;
   }
 }
 
@@ -65,14 +68,21 @@ export function retryableLoad<T>(load: () => Promise<T>): RetryableLoad<T> {
       if (arrived !== null) return Promise.resolve(arrived.value);
       if (loading === null || (failedInEpoch !== null && failedInEpoch < retryEpoch)) {
         failedInEpoch = null;
-        loading = load().then(
+        // Whether the browser said offline, read as the load itself failed: the network may come
+        // back in the turn its failure takes to come through the wait's bound.
+        let offline: boolean | undefined;
+        loading = codeWithin(() => {
+          const code = load();
+          code.catch(() => (offline = browserSaysOffline()));
+          return code;
+        }).then(
           (value) => {
             arrived = { value };
             return value;
           },
           (error: unknown) => {
             failedInEpoch = retryEpoch;
-            throw error instanceof PageCodeLoadError ? error : new PageCodeLoadError(error);
+            throw error instanceof PageCodeLoadError ? error : new PageCodeLoadError(error, offline);
           },
         );
       }
@@ -81,4 +91,5 @@ export function retryableLoad<T>(load: () => Promise<T>): RetryableLoad<T> {
     current: () => (arrived === null ? null : arrived.value),
   };
 }
+import { codeWithin } from '@core/base/code_wait';
 import { errorText } from '@core/base/error_text';

@@ -1,4 +1,5 @@
 import { baseRoute } from '@core/base/core_routes';
+import { codeWithin } from '@core/base/code_wait';
 import type { NavigationMove, RouteRecord } from './route_record';
 
 /*
@@ -57,12 +58,13 @@ export class RouteRegistry {
 
   /**
    * Registers the deferred part of the table; every caller shares one load. A failed load (its
-   * chunk not delivered) rejects and is forgotten, so the next need loads again.
+   * chunk not delivered, or unanswered for `CODE_WAIT_MS`) rejects and is forgotten, so the next
+   * need loads again.
    */
   static loadRest(): Promise<void> {
     const load = RouteRegistry.#rest;
     if (load === null) return Promise.resolve();
-    RouteRegistry.#restLoading ??= load().then(
+    RouteRegistry.#restLoading ??= codeWithin(load).then(
       (records) => {
         RouteRegistry.#add(records, true);
         RouteRegistry.#rest = null;

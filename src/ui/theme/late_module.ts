@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { loadUntilArrived } from '@core/base/on_demand';
 import { Logger } from '@core/logging/logger';
 
@@ -35,7 +36,9 @@ export interface LateModuleOptions {
  * between) is tried again with a growing pause, or as the link comes back, so what draws with the
  * code (the dialogs) appears late rather than never.
  */
-export function lateModule<T>(name: string, load: () => Promise<T>, options: LateModuleOptions = {}): LateModule<T> {
+export function lateModule<T>(name: string, code: () => Promise<T>, options: LateModuleOptions = {}): LateModule<T> {
+  // An unanswered fetch ends as a failed one, so the tries go on and a tap waiting is answered.
+  const load = () => codeWithin(code);
   let value: T | null = null;
   let started = false;
   const listeners = new Set<() => void>();

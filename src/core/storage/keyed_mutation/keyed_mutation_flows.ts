@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import type * as KeyedMutationStoreModule from './keyed_mutation_store';
 
 /** A feature's flow as the journal loads it: registering it hands the journal its handler. */
@@ -41,7 +42,7 @@ export function resetKeyedMutationFlowContributionsForTests(): void {
 
 /** The journal's code, loaded on its first use. */
 export function loadKeyedMutationStore(): Promise<typeof KeyedMutationStoreModule> {
-  return import('./keyed_mutation_store');
+  return codeWithin(() => import('./keyed_mutation_store'));
 }
 
 /** Loads the journal and every contributed handler, and registers them in contribution order. */

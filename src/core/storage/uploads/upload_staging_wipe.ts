@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import type { SessionWipeStep } from '@core/session/session_wipe';
 
 /**
@@ -8,7 +9,7 @@ import type { SessionWipeStep } from '@core/session/session_wipe';
 export const uploadStagingWipeStep: SessionWipeStep = {
   name: 'upload staging wipe',
   run: async (userId) => {
-    const { UploadSession } = await import('./upload_session');
+    const { UploadSession } = await codeWithin(() => import('./upload_session'));
     return UploadSession.clearForUser(userId);
   },
 };

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { errorText } from '@core/base/error_text';
 import { listStringOf, stringDynamicMapOf } from '@core/base/json_coercion';
 import { serverWordsOr } from '@core/i18n/reply_text';
@@ -45,10 +46,10 @@ import {
 
 // The keys' module also loads on its own before the first route (the preference catalogue), so it
 // is fetched on demand here too rather than pulled into this page's files.
-const gamesPrefs = () => import('../games_prefs');
+const gamesPrefs = () => codeWithin(() => import('../games_prefs'));
 
 // So is the active-session reader (the start's resume and rescue passes ask for it).
-const activeSessions = () => import('@core/session/active_session_service');
+const activeSessions = () => codeWithin(() => import('@core/session/active_session_service'));
 
 async function forgetRunningQuiz(): Promise<void> {
   const { ActiveSessionKind, ActiveSessionService } = await activeSessions();
@@ -57,7 +58,7 @@ async function forgetRunningQuiz(): Promise<void> {
 
 // The lost-answer test too: the pages that use it each ask for it, rather than the start's route table
 // listing it beside every one of them. Fetched as the page starts, before any answer can be lost.
-const createKey = () => import('@core/net/create_key');
+const createKey = () => codeWithin(() => import('@core/net/create_key'));
 
 const post = (path: string, body: Record<string, unknown>) =>
   SessionURI.post(

@@ -1,4 +1,5 @@
 // Long on purpose: one state machine whose saves, clock, finish and hints all turn on the same game fields; apart, each step would reach into the others' state.
+import { codeWithin } from '@core/base/code_wait';
 import { PageHideSave } from '@ui/game/page_hide_save';
 import { PlayClock } from '@ui/game/play_clock';
 import { Notifier } from '@core/base/notifier';
@@ -52,7 +53,7 @@ import {
 
 // The lost-answer test is asked for by the pages that use it, rather than the start's route table
 // listing it beside every one of them.
-const createKey = () => import('@core/net/create_key');
+const createKey = () => codeWithin(() => import('@core/net/create_key'));
 
 export class CrosswordController {
   readonly changes = new Notifier(0);

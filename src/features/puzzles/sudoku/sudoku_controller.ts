@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { PlayClock } from '@ui/game/play_clock';
 import { namedErrorText } from '@core/base/error_text';
 import { Notifier } from '@core/base/notifier';
@@ -15,7 +16,7 @@ import { parseGrid, scalarText, type SudokuGrid } from './sudoku_model';
 
 // The lost-answer test is asked for by the pages that use it, rather than the start's route table
 // listing it beside every one of them.
-const createKey = () => import('@core/net/create_key');
+const createKey = () => codeWithin(() => import('@core/net/create_key'));
 
 export const SUDOKU_DIFFICULTIES = ['easy', 'medium', 'hard', 'evil'] as const;
 export const CREDIT_TYPES = ['donated', 'earned', 'referral', 'purchased', 'game'] as const;

@@ -3,6 +3,7 @@
 // the hand-back.
 // None of it runs before a tap, so the first visit's question draws without it; the picker fetches
 // it as soon as it is drawn, and a tap that comes before waits for it.
+import { codeWithin } from '@core/base/code_wait';
 import type { Dispatch, SetStateAction } from 'react';
 import { LanguageChangeNotifier } from '@core/i18n/language';
 import { Logger } from '@core/logging/logger';
@@ -19,7 +20,7 @@ export function WaitingSign() {
   return <AnimatedPlusSign size={100} thickness={20} period={700} />;
 }
 
-const loadLanguageSync = () => import('@core/i18n/language_preference_sync');
+const loadLanguageSync = () => codeWithin(() => import('@core/i18n/language_preference_sync'));
 // The server's copy of a choice is sent by code fetched at idle, so a choice made later, offline,
 // still queues.
 fetchAfterFirstRoute(loadLanguageSync)();

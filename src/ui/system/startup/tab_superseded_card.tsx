@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { lazy, Suspense, useState } from 'react';
 import { SessionDialogs } from '@core/session/session_dialogs';
 import { t } from '@core/i18n/language';
@@ -24,7 +25,7 @@ function PlainTakeBackButton({ label, onPressed }: TakeBackButtonProps) {
 
 // The themed button's code is needed only once another tab has taken over: it loads then.
 const TakeBackButton = lazy(() =>
-  import('@ui/widgets/tvl_button').then(
+  codeWithin(() => import('@ui/widgets/tvl_button')).then(
     ({ TvlButton, TvlButtonSize, TvlButtonType }) => ({
       default: ({ label, onPressed }: TakeBackButtonProps) => (
         <TvlButton

@@ -1,3 +1,4 @@
+import { codeWithin } from '@core/base/code_wait';
 import { createElement } from 'react';
 import { errorText } from '@core/base/error_text';
 import { t } from '@core/i18n/language';
@@ -35,7 +36,7 @@ export const VoiceCaptureSheet = {
     try {
       let body: typeof SheetBody;
       try {
-        body = await import('./voice_capture_sheet_body');
+        body = await codeWithin(() => import('./voice_capture_sheet_body'));
       } catch (error) {
         Logger.error(`The voice sheet was not shown, its code did not load: ${errorText(error)}`);
         tellCodeNotLoaded(error);
