@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createRef, useState } from 'react';
+import { createRef, Profiler, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -277,6 +277,66 @@ describe('TvlTextFormField', () => {
       form.current!.validate();
     });
     expect(screen.getAllByTestId('field-error').map((node) => node.textContent)).toEqual(['first', 'second']);
+  });
+
+  it('a validation that finds the message shown draws nothing; one that changes it is drawn, even twice before a render', () => {
+    const form = createRef<TvlFormHandle>();
+    let renders = 0;
+    const { container } = render(
+      themed(
+        <Profiler id="field" onRender={() => (renders += 1)}>
+          <TvlForm formRef={form}>
+            <TvlTextFormField
+              variant="card"
+              label="E-mail"
+              initialValue="a@b"
+              validator={(text) => (text.includes('@') ? null : 'Enter an e-mail address')}
+            />
+          </TvlForm>
+        </Profiler>,
+        base,
+      ),
+    );
+    const input = screen.getByLabelText('E-mail');
+    const drawn = renders;
+    act(() => {
+      form.current!.validate();
+    });
+    // The submit of a valid form, as a Login tap: no field is drawn again in its task.
+    expect(renders).toBe(drawn);
+    fireEvent.change(input, { target: { value: 'y' } });
+    act(() => {
+      form.current!.validate();
+    });
+    expect(screen.getByTestId('field-error').textContent).toBe('Enter an e-mail address');
+    const withMessage = renders;
+    act(() => {
+      form.current!.validate();
+    });
+    expect(renders).toBe(withMessage);
+    // A message asked for and taken back before any render: the last ask is what shows.
+    act(() => {
+      fireEvent.change(input, { target: { value: 'z' } });
+      form.current!.validate();
+      fireEvent.change(input, { target: { value: 'z@b' } });
+      form.current!.validate();
+    });
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    // A reset takes the message away; the next one found is drawn again.
+    fireEvent.change(input, { target: { value: 'q' } });
+    act(() => {
+      form.current!.validate();
+    });
+    act(() => {
+      form.current!.reset();
+    });
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    expect(container.querySelector('[aria-invalid="true"]')).toBeNull();
+    fireEvent.change(input, { target: { value: 'r' } });
+    act(() => {
+      form.current!.validate();
+    });
+    expect(screen.getByTestId('field-error').textContent).toBe('Enter an e-mail address');
   });
 
   it('an obscured field is a single password line whatever maxLines says', () => {
