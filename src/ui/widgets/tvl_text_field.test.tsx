@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createRef, Profiler, useState } from 'react';
+import { createRef, Profiler, useState, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -219,25 +219,27 @@ describe('TvlTextField', () => {
   });
 });
 
+/** A form of one e-mail field whose check asks for an "@". */
+function emailForm(form: RefObject<TvlFormHandle | null>, initialValue: string, onSaved?: (text: string) => void) {
+  return (
+    <TvlForm formRef={form}>
+      <TvlTextFormField
+        variant="card"
+        label="E-mail"
+        initialValue={initialValue}
+        validator={(text) => (text.includes('@') ? null : 'Enter an e-mail address')}
+        onSaved={onSaved}
+      />
+    </TvlForm>
+  );
+}
+
 describe('TvlTextFormField', () => {
   it('validates only when the form does; the message is in the error colour and the border stays', () => {
     const extension = extensionFrom(base, { errorColor: 0xffff0000 });
     const form = createRef<TvlFormHandle>();
     const saved = vi.fn<(text: string) => void>();
-    const { container } = render(
-      themed(
-        <TvlForm formRef={form}>
-          <TvlTextFormField
-            variant="card"
-            label="E-mail"
-            initialValue="x"
-            validator={(text) => (text.includes('@') ? null : 'Enter an e-mail address')}
-            onSaved={saved}
-          />
-        </TvlForm>,
-        extension,
-      ),
-    );
+    const { container } = render(themed(emailForm(form, 'x', saved), extension));
     const shell = container.firstElementChild as HTMLElement;
     const borderBefore = shell.style.getPropertyValue('--tvl-field-border');
     const input = screen.getByLabelText('E-mail');
@@ -285,14 +287,7 @@ describe('TvlTextFormField', () => {
     const { container } = render(
       themed(
         <Profiler id="field" onRender={() => (renders += 1)}>
-          <TvlForm formRef={form}>
-            <TvlTextFormField
-              variant="card"
-              label="E-mail"
-              initialValue="a@b"
-              validator={(text) => (text.includes('@') ? null : 'Enter an e-mail address')}
-            />
-          </TvlForm>
+          {emailForm(form, 'a@b')}
         </Profiler>,
         base,
       ),
