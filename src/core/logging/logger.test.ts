@@ -252,6 +252,38 @@ describe('Logger on the browser console', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("prints the lines written while an event is handled once the next frame is painted, in order with the task's other lines", async () => {
+    vi.useFakeTimers();
+    const lines = browserConsole();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (frame: FrameRequestCallback) => frames.push(frame));
+    // As the browser keeps it through a tap's handlers and their microtasks.
+    vi.stubGlobal('event', { type: 'click' });
+    try {
+      Logger.info('[TEST] in the tap');
+      vi.stubGlobal('event', undefined);
+      Logger.info('[TEST] after it, same task');
+      await Promise.resolve();
+      expect(lines).toEqual([]);
+      expect(frames).toHaveLength(1);
+      frames[0]!(0);
+      expect(lines).toEqual([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(lines.map((l) => l.replace(/^\S+ \S+ /, ''))).toEqual([
+        '[INFO] [TEST] in the tap',
+        '[INFO] [TEST] after it, same task',
+      ]);
+      // A hidden page draws no frame: its lines come all the same, within the console's window.
+      vi.stubGlobal('event', { type: 'visibilitychange' });
+      Logger.info('[TEST] hidden');
+      await vi.advanceTimersByTimeAsync(100);
+      expect(lines.at(-1)).toMatch(/\[INFO\] \[TEST\] hidden$/);
+      expect(frames).toHaveLength(2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('keeps the lines written before a hold set in the same task until the release', async () => {
     const lines = browserConsole();
     Logger.info('[TEST] before the hold');

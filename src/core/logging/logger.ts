@@ -3,6 +3,7 @@ import { Notifier } from '@core/base/notifier';
 import { isCancellation } from '@core/base/cancellation';
 import { consoleLineOf, consoleLocalTime, LogRing, textOf, type DeferredText, type RingSlot } from './log_ring';
 import { errorText, namedErrorText } from '@core/base/error_text';
+import { afterNextPaint } from '@core/base/ui_slices';
 
 /** A record of the merged history: the ring's records and the persisted ones as they were read back. */
 export type LogEntry = Readonly<Record<string, unknown>>;
@@ -55,8 +56,10 @@ const browserConsole: ConsoleSink = (line) => {
  *
  * The browser's console takes the lines at the end of the task that wrote them: a console call
  * costs the page far more than the line itself (with developer tools attached, up to milliseconds),
- * and a hold set later in the same task still keeps them. A sink set by a caller takes each line
- * within the call that writes it.
+ * and a hold set later in the same task still keeps them. Lines written while the page handles an
+ * event (a tap's handlers) wait for the next frame's paint: printed in the tap's task, they held
+ * back the frame that answers it. A sink set by a caller takes each line within the call that
+ * writes it.
  */
 class ThrottledConsole {
   static readonly windowMs = 100;
@@ -89,7 +92,9 @@ class ThrottledConsole {
       this.#schedule();
     } else if (!this.#endOfTaskDrain && this.#timer === null) {
       this.#endOfTaskDrain = true;
-      queueMicrotask(this.#drainAtEndOfTask);
+      // The event being handled, kept by the browser through the microtasks of its handlers.
+      if ((globalThis as { event?: unknown }).event === undefined) queueMicrotask(this.#drainAtEndOfTask);
+      else void afterNextPaint(ThrottledConsole.windowMs).then(this.#drainAtEndOfTask);
     }
   }
 

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { createRef, useState } from 'react';
+import { createRef, Profiler, useState, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Preferences } from '@core/storage/prefs/preferences';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
@@ -219,25 +219,27 @@ describe('TvlTextField', () => {
   });
 });
 
+/** A form of one e-mail field whose check asks for an "@". */
+function emailForm(form: RefObject<TvlFormHandle | null>, initialValue: string, onSaved?: (text: string) => void) {
+  return (
+    <TvlForm formRef={form}>
+      <TvlTextFormField
+        variant="card"
+        label="E-mail"
+        initialValue={initialValue}
+        validator={(text) => (text.includes('@') ? null : 'Enter an e-mail address')}
+        onSaved={onSaved}
+      />
+    </TvlForm>
+  );
+}
+
 describe('TvlTextFormField', () => {
   it('validates only when the form does; the message is in the error colour and the border stays', () => {
     const extension = extensionFrom(base, { errorColor: 0xffff0000 });
     const form = createRef<TvlFormHandle>();
     const saved = vi.fn<(text: string) => void>();
-    const { container } = render(
-      themed(
-        <TvlForm formRef={form}>
-          <TvlTextFormField
-            variant="card"
-            label="E-mail"
-            initialValue="x"
-            validator={(text) => (text.includes('@') ? null : 'Enter an e-mail address')}
-            onSaved={saved}
-          />
-        </TvlForm>,
-        extension,
-      ),
-    );
+    const { container } = render(themed(emailForm(form, 'x', saved), extension));
     const shell = container.firstElementChild as HTMLElement;
     const borderBefore = shell.style.getPropertyValue('--tvl-field-border');
     const input = screen.getByLabelText('E-mail');
@@ -277,6 +279,59 @@ describe('TvlTextFormField', () => {
       form.current!.validate();
     });
     expect(screen.getAllByTestId('field-error').map((node) => node.textContent)).toEqual(['first', 'second']);
+  });
+
+  it('a validation that finds the message shown draws nothing; one that changes it is drawn, even twice before a render', () => {
+    const form = createRef<TvlFormHandle>();
+    let renders = 0;
+    const { container } = render(
+      themed(
+        <Profiler id="field" onRender={() => (renders += 1)}>
+          {emailForm(form, 'a@b')}
+        </Profiler>,
+        base,
+      ),
+    );
+    const input = screen.getByLabelText('E-mail');
+    const drawn = renders;
+    act(() => {
+      form.current!.validate();
+    });
+    // The submit of a valid form, as a Login tap: no field is drawn again in its task.
+    expect(renders).toBe(drawn);
+    fireEvent.change(input, { target: { value: 'y' } });
+    act(() => {
+      form.current!.validate();
+    });
+    expect(screen.getByTestId('field-error').textContent).toBe('Enter an e-mail address');
+    const withMessage = renders;
+    act(() => {
+      form.current!.validate();
+    });
+    expect(renders).toBe(withMessage);
+    // A message asked for and taken back before any render: the last ask is what shows.
+    act(() => {
+      fireEvent.change(input, { target: { value: 'z' } });
+      form.current!.validate();
+      fireEvent.change(input, { target: { value: 'z@b' } });
+      form.current!.validate();
+    });
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    // A reset takes the message away; the next one found is drawn again.
+    fireEvent.change(input, { target: { value: 'q' } });
+    act(() => {
+      form.current!.validate();
+    });
+    act(() => {
+      form.current!.reset();
+    });
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    expect(container.querySelector('[aria-invalid="true"]')).toBeNull();
+    fireEvent.change(input, { target: { value: 'r' } });
+    act(() => {
+      form.current!.validate();
+    });
+    expect(screen.getByTestId('field-error').textContent).toBe('Enter an e-mail address');
   });
 
   it('an obscured field is a single password line whatever maxLines says', () => {

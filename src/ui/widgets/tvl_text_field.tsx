@@ -588,6 +588,8 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
   const form = useContext(FormContext);
   const [text, setOwn] = useFieldText(props.value, props.initialValue ?? '');
   const [error, setError] = useState<string | null>(null);
+  // The message last asked for (the state may not have drawn it yet).
+  const shownError = useRef<string | null>(null);
   const latest = useRef({ props, text });
   latest.current = { props, text };
 
@@ -596,7 +598,9 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
     const entry: FormFieldEntry = {
       validate() {
         const message = latest.current.props.validator?.(latest.current.text) ?? null;
-        setError(message);
+        // An unchanged message asks for no render: a form's submit validates every field in the
+        // tap's task, and each field queued for the render that draws the tap's answer.
+        if (message !== shownError.current) setError((shownError.current = message));
         return message === null;
       },
       save() {
@@ -604,7 +608,7 @@ export function TvlTextFormField(props: TvlTextFormFieldProps) {
       },
       reset() {
         setOwn(latest.current.props.initialValue ?? '');
-        setError(null);
+        setError((shownError.current = null));
       },
     };
     form.add(entry);
