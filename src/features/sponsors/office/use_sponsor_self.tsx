@@ -19,6 +19,7 @@ import {
   setSponsorStatus,
   submitSponsorSelf,
 } from './sponsor_self_requests';
+import { registeredAfterAll } from './sponsor_registration';
 import type { PageState } from './sponsor_self_state';
 import { TICK_MS, logException, SECTION, showRegisterInfo } from './sponsor_self_state';
 
@@ -148,7 +149,7 @@ export function useSponsorSelf() {
       try {
         touched.current.clear();
         const response = await saveSponsorSelf(st.fields, create);
-        if (create && (response.statusCode === 201 || response.statusCode === 200)) {
+        if (create && (await registeredAfterAll(response))) {
           toast('registeredOK', false);
           await reloadSelf();
         } else if (!create && response.statusCode === 200) {
