@@ -23,7 +23,12 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
-import { registeredAfterAll } from './office/sponsor_registration';
+import {
+  registeredAfterAll,
+  SPONSOR_DESCRIPTION_MAX,
+  SPONSOR_NAME_MAX,
+  SPONSOR_WEBSITE_MAX,
+} from './office/sponsor_registration';
 import { logException } from './sponsor_texts';
 import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
@@ -67,11 +72,6 @@ export function registrationBody(fields: RegistrationFields): Record<string, str
     demography: '{}',
   };
 }
-
-/** The registration's bounds, as the server holds them: a longer text is not typed at all. */
-export const SPONSOR_NAME_MAX = 120;
-export const SPONSOR_WEBSITE_MAX = 500;
-export const SPONSOR_DESCRIPTION_MAX = 2000;
 
 export interface RegistrationFields {
   name: string;

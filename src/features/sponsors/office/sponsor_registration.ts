@@ -3,6 +3,11 @@ import type { SessionResponse } from '@core/session/session_uri';
 import { readSponsorSelf } from './sponsor_self_requests';
 import { logException } from './sponsor_self_state';
 
+/** The profile's bounds, as the server holds them: a longer text is not typed at all. */
+export const SPONSOR_NAME_MAX = 120;
+export const SPONSOR_WEBSITE_MAX = 500;
+export const SPONSOR_DESCRIPTION_MAX = 2000;
+
 /** Whether a registration's answer is the server's "made". */
 export const registrationMade = (statusCode: number): boolean => statusCode === 201 || statusCode === 200;
 
