@@ -12,7 +12,10 @@ import { signInToDashboard, startupEnded } from './support/sign_in';
 test.afterEach(async ({ request }) => {
   await request.delete('/__admin/faults');
   await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor' } });
+  await request.post('/__admin/country', { data: { user: 'learner', countryId: null } });
 });
+
+const INDIA = '5c3f8866e63ef39771a6b1b7ff47bba0';
 
 interface BoundedField {
   readonly form: string;
@@ -55,6 +58,22 @@ const FIELDS: readonly BoundedField[] = [
     form: `the sponsor profile's ${name}`,
     user: 'sponsor',
     open: (page: Page, request: APIRequestContext) => sponsorProfileField(page, request, name),
+    max,
+  })),
+  ...(
+    [
+      ['Enter your address', 300],
+      ['Enter landmark', 100],
+    ] as const
+  ).map(([name, max]) => ({
+    form: `a new address's ${name === 'Enter landmark' ? 'landmark' : 'address'}`,
+    user: 'learner',
+    open: async (page: Page, request: APIRequestContext) => {
+      await request.post('/__admin/country', { data: { user: 'learner', countryId: INDIA } });
+      await page.goto('/addresses_india');
+      await page.getByRole('button', { name: 'Add Address' }).click();
+      return page.getByRole('textbox', { name, exact: true });
+    },
     max,
   })),
   {
