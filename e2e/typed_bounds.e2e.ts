@@ -77,6 +77,15 @@ const FIELDS: readonly BoundedField[] = [
     max,
   })),
   {
+    form: "an account deletion's reason",
+    user: 'learner2',
+    open: async (page) => {
+      await page.goto('/account');
+      return page.getByRole('textbox', { name: 'Reason (optional)' });
+    },
+    max: 2000,
+  },
+  {
     form: "a running session's chat line",
     user: 'learner',
     open: async (page) => {
