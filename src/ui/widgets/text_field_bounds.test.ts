@@ -1,6 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { scanViews } from '../../test_setup/source_files';
 
 /*
  * A text field of several lines is where a user writes at length, and every such text the server
@@ -9,8 +8,6 @@ import { describe, expect, it } from 'vitest';
  * The scan finds a field of a screen drawn for several lines that sets no `maxLength` (a read-only
  * one shows text and takes none; the widget gallery's sends nothing).
  */
-
-const SRC = join(import.meta.dirname, '..', '..');
 
 /** The opening tag of each `<TvlTextField`, braces and all, with the line it starts on. */
 function fieldTags(source: string): { line: number; tag: string }[] {
@@ -41,14 +38,6 @@ export function unboundedLongFields(source: string): number[] {
     .map(({ line }) => line);
 }
 
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return /\.tsx$/.test(entry.name) && !/\.test\.tsx$/.test(entry.name) ? [path] : [];
-  });
-}
-
 describe('text fields of several lines in the source', () => {
   it.each([
     ['several lines without a bound', '<TvlTextField\n  label="Note"\n  maxLines={4}\n  onChanged={set}\n/>', [1]],
@@ -62,10 +51,6 @@ describe('text fields of several lines in the source', () => {
   });
 
   it('all bound their text', () => {
-    const found = [join(SRC, 'features'), join(SRC, 'app')].flatMap(sources).flatMap((path) => {
-      const name = relative(SRC, path).split('\\').join('/');
-      return unboundedLongFields(readFileSync(path, 'utf8')).map((line) => `${name}:${line}`);
-    });
-    expect(found).toEqual([]);
+    expect(scanViews(['features', 'app'], unboundedLongFields)).toEqual([]);
   });
 });
