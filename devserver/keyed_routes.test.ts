@@ -167,7 +167,7 @@ const UNKEYED: Readonly<Record<string, string>> = {
   'POST /api/social-account-exists': 'read',
   'POST /api/social-login': 'sign-in',
   'POST /api/social-login/password': 'sign-in',
-  'POST /api/sponsor': 'update',
+  'POST /api/sponsor': 'unique',
   'POST /api/sponsor-cart/assign-address': 'update',
   'POST /api/sponsor-cart/can_checkout': 'read',
   'POST /api/sponsor-cart/change-quantity': 'update',

@@ -459,3 +459,30 @@ test('an approved message reaches the learners once, and its view comes back to 
     await request.post('/__admin/sponsor_office/profile', { data: { user: 'sponsor', record: null } });
   }
 });
+
+test('profile edits a refused save did not keep stay in their fields through the next step that reads the profile again', async ({
+  page,
+  request,
+}) => {
+  await request.post('/__admin/sponsors/reset', { data: { user: 'sponsor', profile: { name: 'Sana Books' } } });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'sponsor' });
+  await page.goto('/sponsor_self');
+  const name = page.getByRole('textbox', { name: 'Sponsor Name', exact: true });
+  await expect(name).toHaveValue('Sana Books');
+  await name.fill('Sana Books Ltd');
+  await request.post('/__admin/faults', { data: { pattern: '/api/sponsor', method: 'PUT', status: 500, times: 1 } });
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(toast(page, 'Could not update the profile.')).toBeVisible();
+  // Submitting reads the profile back: the edits the server does not hold yet are not thrown away.
+  const readBack = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/sponsor/me' && r.request().method() === 'GET',
+  );
+  await page.getByRole('button', { name: 'Submit for approval' }).click();
+  await expect(toast(page, 'Sponsor profile submitted for approval.')).toBeVisible();
+  await readBack;
+  await expect(page.getByText('SUBMITTED')).toBeVisible();
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(name).toHaveValue('Sana Books Ltd');
+  await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();
+});

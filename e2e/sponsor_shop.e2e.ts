@@ -91,6 +91,67 @@ test('a new sponsor is offered registration, a blank name is refused locally, an
   await expect(dialog(page)).toHaveCount(0);
 });
 
+// A registration the server stored though its tap never heard so (the answer lost on the way), or
+// one made meanwhile in another tab (the server then refuses a second profile), is told as made on
+// both screens that register: not as a failure the user cannot get past short of a reload.
+const REGISTRATIONS = [
+  {
+    screen: 'the dashboard',
+    route: '/sponsor_dashboard',
+    async open(page: Page) {
+      await expect(dialog(page).getByText('Create Sponsor Profile')).toBeVisible();
+      return dialog(page);
+    },
+    made: 'Registered successfully',
+    async registered(page: Page) {
+      await expect(dialog(page)).toHaveCount(0);
+    },
+  },
+  {
+    screen: 'the profile page',
+    route: '/sponsor_self',
+    async open(page: Page) {
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      return page.getByTestId('identity-card');
+    },
+    made: 'You are registered as a sponsor.',
+    async registered(page: Page) {
+      await expect(page.getByTestId('contact-card')).toBeVisible();
+    },
+  },
+] as const;
+const BEFORE_THE_TAP = [
+  {
+    what: 'whose answer is lost after the server stored it',
+    before: (request: APIRequestContext) =>
+      request.post('/__admin/faults', {
+        data: { pattern: '/api/sponsor', method: 'POST', dropAfterCommit: true, times: 1 },
+      }),
+  },
+  {
+    what: 'made meanwhile in another tab',
+    before: (request: APIRequestContext) =>
+      request.post('/__admin/sponsors/reset', { data: { user: 'sponsor', profile: { name: 'Sana Books' } } }),
+  },
+] as const;
+
+for (const screen of REGISTRATIONS) {
+  for (const { what, before } of BEFORE_THE_TAP) {
+    test(`on ${screen.screen} a registration ${what} is told as made`, async ({ page, request }) => {
+      await startAsSponsor(page, request, false);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto(screen.route);
+      const form = await screen.open(page);
+      await form.getByRole('textbox', { name: 'Sponsor Name' }).fill('Sana Books');
+      expect((await before(request)).ok()).toBe(true);
+      await form.getByRole('button', { name: 'Register Now' }).click();
+      await expect(page.getByText(screen.made)).toBeVisible({ timeout: 20_000 });
+      await screen.registered(page);
+      await expect(page.getByText(/Registration failed|already registered/)).toHaveCount(0);
+    });
+  }
+}
+
 test('the catalogue sends the filters chosen, adds two products, and the cart saves one and moves it back', async ({
   page,
   request,

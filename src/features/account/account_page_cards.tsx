@@ -23,6 +23,9 @@ import { SessionPicture } from './account_pictures';
 import styles from './account_pages.module.css';
 import type { useAccountPage } from './use_account_page';
 
+/** The longest reason the server takes: a longer one is not typed at all, rather than refused whole. */
+const DELETION_REASON_MAX = 2000;
+
 /** What the cards read and do: the account page's state and actions. */
 export type AccountCards = ReturnType<typeof useAccountPage>;
 
@@ -308,6 +311,7 @@ export function deletionCardView(c: AccountCards): ReactNode {
               variant={TextFieldVariant.card}
               label={t('accountDeletionReasonLabel', 'Reason (optional)')}
               maxLines={2}
+              maxLength={DELETION_REASON_MAX}
               value={st.reason}
               onChanged={setReason}
             />

@@ -10,7 +10,14 @@ import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import type { AddressForm, AddressFormAction } from './address_book_form';
-import { displayRows, isSelectedResult, type AddressBookKind, type Row } from './address_book_rules';
+import {
+  ADDRESS_MAX,
+  displayRows,
+  isSelectedResult,
+  LANDMARK_MAX,
+  type AddressBookKind,
+  type Row,
+} from './address_book_rules';
 import { CHECKED_ICON, SEARCH_ICON, UNCHECKED_ICON } from './address_book_state';
 import styles from './address_book_page.module.css';
 
@@ -50,6 +57,7 @@ export function AddressFormPanel(p: {
           <TvlTextField
             variant={TextFieldVariant.card}
             value={form.address}
+            maxLength={ADDRESS_MAX}
             label={t('addressHint', t('addressLabel', 'Enter your address'))}
             onChanged={(value) => p.edit({ type: 'address', value })}
           />
@@ -57,6 +65,7 @@ export function AddressFormPanel(p: {
             variant={TextFieldVariant.card}
             value={form.landmark}
             maxLines={1}
+            maxLength={LANDMARK_MAX}
             label={t('landmarkHint', t('landmarkLabel', 'Enter landmark'))}
             onChanged={(value) => p.edit({ type: 'landmark', value })}
           />

@@ -51,6 +51,10 @@ export interface UploadState {
   readonly address: string;
 }
 
+/** The longest address and landmark the server takes: a longer one is not typed at all, rather than refused whole on upload. */
+export const ADDRESS_MAX = 300;
+export const LANDMARK_MAX = 100;
+
 /** An address of at least 11 characters as typed, a looked-up and chosen result, online. */
 export function canUpload(s: UploadState): boolean {
   return s.online && s.panelOpen && s.validated && s.selected !== null && s.address.length >= 11;

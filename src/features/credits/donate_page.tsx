@@ -21,7 +21,7 @@ import { TvlSlider } from '@ui/widgets/tvl_slider';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
 import { CreditWallet } from './credit_wallet';
 import { showCreditsMessage } from './credits_dialogs';
-import { foundUserOf, userRowText, type FoundUser } from './donation_model';
+import { DONATION_NOTE_MAX, foundUserOf, userRowText, type FoundUser } from './donation_model';
 import { DonationRecipientCard } from './donate_recipient_card';
 import { useDonation } from './use_donation';
 import styles from './donate_page.module.css';
@@ -289,6 +289,7 @@ export default function DonatePage() {
             variant={TextFieldVariant.card}
             label={t('addNote', 'Add Note')}
             maxLines={3}
+            maxLength={DONATION_NOTE_MAX}
             onChanged={setNote}
           />
           <ThemedElevatedButton variant={ButtonVariant.card} onPressed={submitting ? undefined : () => void submit()}>

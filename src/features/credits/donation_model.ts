@@ -2,6 +2,9 @@ import { realJsonValue, realText } from '@core/base/real_text';
 import { CreateKeys, isTransportAnswer } from '@core/net/create_key';
 import type { TransportResponse } from '@core/net/transport_types';
 
+/** The longest note the server takes: a longer one is not typed at all, rather than refused whole on Submit. */
+export const DONATION_NOTE_MAX = 500;
+
 /** The create body, keys in the server's order; the amount is written as a real ("5.0"). */
 export function donationBody(recipientUserId: string, creditType: string, amount: number, note: string) {
   return { recipient_user_id: recipientUserId, credit_type: creditType, amount: realJsonValue(amount), note };

@@ -35,6 +35,9 @@ import { loadListingToApply, sendApplication, type ListingToApply } from './user
 import styles from './jobs.module.css';
 import { BusyLayer } from '@ui/widgets/busy_layer';
 
+/** The longest note the server takes: a longer one is not typed at all, rather than refused whole on Apply. */
+const NOTE_MAX = 2000;
+
 /** "/job_application": applies for one job with the years, relocation, a note and an optional PDF CV. */
 const ROUTE = '/job_application';
 
@@ -147,6 +150,7 @@ export default function UserJobApplicationPage({ args }: PageProps<Record<string
             label={t('note', 'Note')}
             value={note}
             maxLines={4}
+            maxLength={NOTE_MAX}
             minLines={2}
             onChanged={setNote}
           />

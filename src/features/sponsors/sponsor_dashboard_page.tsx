@@ -23,6 +23,12 @@ import { ThemedAlertDialog } from '@ui/theme/themed_dialog';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { atAlpha } from '@ui/widgets/tvl_button_colors';
 import { TvlTextField } from '@ui/widgets/tvl_text_field';
+import {
+  registeredAfterAll,
+  SPONSOR_DESCRIPTION_MAX,
+  SPONSOR_NAME_MAX,
+  SPONSOR_WEBSITE_MAX,
+} from './office/sponsor_registration';
 import { logException } from './sponsor_texts';
 import { DashboardWaiting } from '@ui/system/tile_dashboard_screen';
 import { useReadyToTellInDialog } from '@ui/routing/close_page';
@@ -66,11 +72,6 @@ export function registrationBody(fields: RegistrationFields): Record<string, str
     demography: '{}',
   };
 }
-
-/** The registration's bounds, as the server holds them: a longer text is not typed at all. */
-export const SPONSOR_NAME_MAX = 120;
-export const SPONSOR_WEBSITE_MAX = 500;
-export const SPONSOR_DESCRIPTION_MAX = 2000;
 
 export interface RegistrationFields {
   name: string;
@@ -184,19 +185,21 @@ export default function SponsorDashboardPage() {
   const rebuild = () => setTick((n) => n + 1);
 
   const registration = useCall(
-    (_signal, _close: TvlDialogClose<void>) =>
-      SessionURI.post(
+    async (_signal, _close: TvlDialogClose<void>) => {
+      const response = await SessionURI.post(
         '/sponsor',
         registrationBody(fields.current),
         ApiRequestIntent.mutation({
           source: 'sponsor_dashboard_page.post',
           trafficClass: ApiTrafficClass.interactiveMutation,
         }),
-      ),
+      );
+      return { response, made: await registeredAfterAll(response) };
+    },
     {
       toasts: false,
-      answer: (response) =>
-        response.statusCode === 200 || response.statusCode === 201
+      answer: ({ response, made }) =>
+        made
           ? response
           : new Refusal(
               registrationFailureText(response.body, t('registerFailed', 'Registration failed')),

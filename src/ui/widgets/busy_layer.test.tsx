@@ -1,7 +1,6 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { scanViews } from '../../test_setup/source_files';
 import { BusyLayer } from './busy_layer';
 import { FIELD_FADES_OFF } from './field_fades';
 
@@ -54,7 +53,6 @@ describe('a busy layer', () => {
  * A layer drawn over a page while it sends or loads is a BusyLayer: one drawn as a plain element
  * leaves the fields under it to play their focus fades unseen.
  */
-const SRC = join(import.meta.dirname, '..', '..');
 const LAYER_CLASS =
   /<(?:div|section|main)\s+className=\{\w*[sS]tyles\.(?:overlay|overlayFill|blocking|barrier|cover|veil|busy|scrim)\}/;
 const BUSY_SIGN =
@@ -66,14 +64,6 @@ function plainBusyLayers(source: string): number[] {
   return lines.flatMap((line, index) =>
     LAYER_CLASS.test(line) && BUSY_SIGN.test(lines.slice(index, index + 4).join('\n')) ? [index + 1] : [],
   );
-}
-
-function sources(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sources(path);
-    return /\.tsx$/.test(entry.name) && !/\.test\.tsx$/.test(entry.name) ? [path] : [];
-  });
 }
 
 describe('busy layers in the source', () => {
@@ -92,10 +82,6 @@ describe('busy layers in the source', () => {
   });
 
   it('are all drawn with the busy layer', () => {
-    const found = [join(SRC, 'features'), join(SRC, 'ui'), join(SRC, 'app')].flatMap(sources).flatMap((path) => {
-      const name = relative(SRC, path).split('\\').join('/');
-      return plainBusyLayers(readFileSync(path, 'utf8')).map((line) => `${name}:${line}`);
-    });
-    expect(found).toEqual([]);
+    expect(scanViews(['features', 'ui', 'app'], plainBusyLayers)).toEqual([]);
   });
 });

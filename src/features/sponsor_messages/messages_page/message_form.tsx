@@ -17,6 +17,10 @@ import { useMessageTexts } from './message_texts';
 import { openPhotoPicker, pictureBytesOf } from '@ui/system/storage/picked_image';
 import styles from './sponsor_messages_page.module.css';
 
+// The longest title and text the server takes: a longer one is not typed at all, rather than refused whole on save.
+const TITLE_MAX = 200;
+const BODY_MAX = 4000;
+
 /*
  * The create and edit popups of a sponsor message: one form (title, body, locale, tags, the
  * enabled switch and a picture), the create with its kept idempotency key, and the edit popup's
@@ -118,6 +122,7 @@ export function MessageForm({
         hint={title}
         value={form.title}
         maxLines={1}
+        maxLength={TITLE_MAX}
         onChanged={(v) => setForm({ title: v })}
       />
       <TvlTextField
@@ -126,6 +131,7 @@ export function MessageForm({
         hint={body}
         value={form.body}
         maxLines={6}
+        maxLength={BODY_MAX}
         onChanged={(v) => setForm({ body: v })}
       />
       <TvlTextField

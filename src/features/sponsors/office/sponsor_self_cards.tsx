@@ -13,6 +13,7 @@ import { TvlSwitch } from '@ui/widgets/tvl_switch_tile';
 import { TextFieldVariant, TvlTextField, type TvlKeyboardType } from '@ui/widgets/tvl_text_field';
 import { fmtInt, sparkBars, sumOf, type DayRow, type ProfileFields } from './office_rules';
 import { ICON_PHOTO, logException } from './sponsor_self_state';
+import { SPONSOR_DESCRIPTION_MAX, SPONSOR_NAME_MAX, SPONSOR_WEBSITE_MAX } from './sponsor_registration';
 import type { PictureKind } from './sponsor_self_requests';
 import type { SponsorSelf } from './use_sponsor_self';
 import styles from './sponsor_office.module.css';
@@ -44,6 +45,13 @@ export const goTo = (route: string) => () => void AppNavigator.I.pushNamed(route
 
 type CardProps = { readonly self: SponsorSelf };
 
+// The fields the server bounds: a longer text would be refused whole, with no word of which field.
+const FIELD_MAX: Partial<Record<keyof ProfileFields, number>> = {
+  name: SPONSOR_NAME_MAX,
+  website: SPONSOR_WEBSITE_MAX,
+  description: SPONSOR_DESCRIPTION_MAX,
+};
+
 /** One field of the profile. */
 function ProfileField(p: {
   readonly self: SponsorSelf;
@@ -62,6 +70,7 @@ function ProfileField(p: {
         value={p.self.st.fields[p.name]}
         keyboardType={p.keyboard}
         maxLines={p.lines ?? 1}
+        maxLength={FIELD_MAX[p.name]}
         onChanged={(v) => p.self.act.setField(p.name, v)}
       />
     </div>

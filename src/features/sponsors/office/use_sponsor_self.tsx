@@ -19,6 +19,7 @@ import {
   setSponsorStatus,
   submitSponsorSelf,
 } from './sponsor_self_requests';
+import { registeredAfterAll } from './sponsor_registration';
 import type { PageState } from './sponsor_self_state';
 import { TICK_MS, logException, SECTION, showRegisterInfo } from './sponsor_self_state';
 
@@ -145,10 +146,14 @@ export function useSponsorSelf() {
         toast('nameRequired', true);
         return;
       }
+      // The fields sent count as the server's once it took them; a save it did not take gives them
+      // back, or the next read of the profile (a submit's) would put the server's old texts over them.
+      const sent = [...touched.current];
+      const giveBack = () => sent.forEach((key) => touched.current.add(key));
       try {
         touched.current.clear();
         const response = await saveSponsorSelf(st.fields, create);
-        if (create && (response.statusCode === 201 || response.statusCode === 200)) {
+        if (create && (await registeredAfterAll(response))) {
           toast('registeredOK', false);
           await reloadSelf();
         } else if (!create && response.statusCode === 200) {
@@ -156,8 +161,12 @@ export function useSponsorSelf() {
           await reloadSelf();
           // Unchanged, unless the user typed while it was sent.
           update((x) => (x.dirty = touched.current.size > 0 && isDirty(x.fields, x.status, x.baseline)));
-        } else reportHttp(create ? 'registrationFailed' : 'updateFailed', response);
+        } else {
+          giveBack();
+          reportHttp(create ? 'registrationFailed' : 'updateFailed', response);
+        }
       } catch (error) {
+        giveBack();
         logException(error);
         toast('operationFailed', true);
       }

@@ -22,6 +22,9 @@ import { UserText } from '@ui/widgets/user_text';
 import { textsOf } from '@ui/state/use_texts';
 import { failureText } from '@ui/routing/screen_answer';
 
+/** The longest line the server takes: a longer one is not typed at all, rather than refused whole on Send. */
+const CHAT_MAX = 1000;
+
 /** The chat's texts: the map "chatSection" of the page's section. */
 function chatText(bundle: LanguageBundle | null, key: string, fallback: string): string {
   const map = bundleSection(bundle, PAGE_SECTION).chatSection;
@@ -197,6 +200,7 @@ export function SessionChat({ model, role, bundle }: SessionChatProps) {
                   hint={chatText(bundle, 'messageHint', 'Type a message')}
                   label={chatText(bundle, 'messageHint', 'Type a message')}
                   maxLines={1}
+                  maxLength={CHAT_MAX}
                   value={text}
                   onChanged={setText}
                   onSubmitted={() => void send()}

@@ -107,6 +107,11 @@ export function showUserDetailsDialog(person: Readonly<Record<string, unknown>>)
 
 // ---- Reason -------------------------------------------------------------------------------------
 
+// The texts the server bounds: a longer one is not typed at all, rather than refused whole with no
+// word of which field. The notes fields by their keys.
+const REASON_MAX = 500;
+const FIELD_MAX: Readonly<Record<string, number | undefined>> = { notes: 2000, videoUrl: 500 };
+
 interface ReasonDialogProps {
   readonly title: string;
   readonly label: string;
@@ -141,6 +146,7 @@ function ReasonDialog({ title, label, section, close }: ReasonDialogProps) {
             label={label}
             maxLines={3}
             minLines={3}
+            maxLength={REASON_MAX}
             value={reason}
             onChanged={setReason}
             autofocus
@@ -224,6 +230,7 @@ function NotesDialog({ title, fields, ratings, languageCode, section, confirmLab
               variant={TextFieldVariant.popup}
               label={field.label}
               maxLines={1}
+              maxLength={FIELD_MAX[field.key]}
               value={texts[field.key] ?? ''}
               onChanged={(text) => setTexts((t) => ({ ...t, [field.key]: text }))}
             />
