@@ -117,3 +117,40 @@ test("the home button's voice zone follows the server's switch, which an answer 
     await request.delete('/__admin/appdetails');
   }
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1280, 800],
+] as const) {
+  test(`at ${width}×${height} the bar marks as the current page only the destination shown, and none on a page outside it`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await signInToDashboard(page, request);
+    const bar = navigation(page);
+    const current = () =>
+      bar.locator('[aria-current="page"]').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')));
+    /** The destinations drawn in another colour than the others: the one highlighted, if any (home aside). */
+    const highlighted = () =>
+      bar.locator('button:not([data-home])').evaluateAll((buttons) => {
+        // The voice assistant's button over the home button is no destination.
+        const all = buttons.filter((b) => b.getAttribute('aria-label') !== 'Voice assistant');
+        const colours = all.map((b) => getComputedStyle(b).color);
+        const often = (colour: string) => colours.filter((c) => c === colour).length;
+        const usual = colours.reduce((best, colour) => (often(colour) > often(best) ? colour : best), colours[0] ?? '');
+        return all.filter((_, i) => colours[i] !== usual).map((b) => b.getAttribute('aria-label'));
+      });
+    await expect.poll(current).toEqual(['Dashboard']);
+    await bar.getByRole('button', { name: 'Credits' }).click();
+    await expect(page).toHaveURL(/\/credits_dashboard$/);
+    await expect.poll(current).toEqual(['Credits']);
+    await expect.poll(highlighted).toEqual(['Credits']);
+    // The settings page writes no displayed page of its own: the credits dashboard's stays stored.
+    await page.goto('/settings');
+    await startupEnded(page);
+    await expect(bar).toBeVisible();
+    await expect.poll(current).toEqual([]);
+    await expect.poll(highlighted).toEqual([]);
+  });
+}

@@ -10,6 +10,7 @@ import {
   retryFailedCodeLoads,
 } from '@ui/routing/page_code_load';
 import { AppNavigator, type RouteEntry } from '@ui/routing/app_navigator';
+import { PageRouteName } from '@ui/routing/page_route';
 import { useNotifier } from '@ui/state/use_notifier';
 import { pageCodeLoading, preloadRoutePage } from '@ui/system/route_pages';
 import type { PageComponent } from '@ui/routing/route_record';
@@ -282,11 +283,14 @@ export function RootNavigator() {
       <NavigatorTapGuard />
       {stack.map((entry, index) => (
         <div key={entry.key} className={styles.route} hidden={index !== stack.length - 1}>
-          <RouteLoadBoundary routeName={entry.name} title={entry.title}>
-            <Suspense fallback={<RouteLoading />}>
-              {entry.afterRouteTable ? <RouteTableWait entry={entry} /> : <RoutePage entry={entry} />}
-            </Suspense>
-          </RouteLoadBoundary>
+          {/* The chrome of each page tells its own route, not the one on top of the stack. */}
+          <PageRouteName.Provider value={entry.name}>
+            <RouteLoadBoundary routeName={entry.name} title={entry.title}>
+              <Suspense fallback={<RouteLoading />}>
+                {entry.afterRouteTable ? <RouteTableWait entry={entry} /> : <RoutePage entry={entry} />}
+              </Suspense>
+            </RouteLoadBoundary>
+          </PageRouteName.Provider>
         </div>
       ))}
     </>

@@ -51,6 +51,7 @@ export interface GridContent<T> {
   readonly loadFailure?: GridLoadFailure | null;
   readonly onSearch: () => void;
   readonly itemBuilder?: (item: T, index: number) => ReactNode;
+  readonly itemKey?: (item: T) => string;
   readonly gridBuilder?: (items: readonly T[], wide: boolean, scroll: GridScrollRef) => ReactNode;
   readonly scrollAwareItemBuilder?: (item: T, index: number, scroll: GridScrollRef) => ReactNode | null;
   readonly filtersBuilder: () => ReactNode;
@@ -173,6 +174,7 @@ function buildGrid<T>(f: GridFrame<T>, wide: boolean): ReactNode {
       items={c.items}
       wide={wide}
       cell={cell}
+      itemKey={c.itemKey}
       breakpoints={wide ? c.wideBreakpoints : c.narrowBreakpoints}
       minWidth={c.itemMinWidth!}
       maxWidth={c.itemMaxWidth!}

@@ -138,6 +138,33 @@ describe('navigation slots', () => {
     expect(resolveNavChromeSlots(screen, {}, inputs({ displayedPage: page })).selectedIndex).toBe(selected);
   });
 
+  // The page shown decides what is selected, whatever the displayed page a page before it left;
+  // only a destination's own page (or a dashboard, for home) is the current page.
+  it.each([
+    ['its own page', '/credits_dashboard', 'credits', false, media(390, 844), 1, 1],
+    [
+      'its own page after a sub-page wrote its key',
+      '/credits_dashboard',
+      'credit_history',
+      false,
+      media(390, 844),
+      1,
+      1,
+    ],
+    ['its own page with a query', '/games_dashboard?tab=2', 'games', false, media(390, 844), 0, 0],
+    ['a page that writes no key, opened from a destination', '/settings', 'credits', false, media(390, 844), 2, -1],
+    ['a page outside the navigation', '/profile', 'profile', false, media(390, 844), 2, -1],
+    ['the dashboard', '/dashboard', 'credits', false, media(390, 844), 2, 2],
+    ['a destination the five slots leave out', '/tuitions', 'tuitions', false, media(390, 844), 2, -1],
+    ['that destination among seven slots', '/tuitions', 'tuitions', false, media(1024, 768), 0, 0],
+    ["the kids' dashboard", '/kids_dashboard', 'kids_home', true, media(390, 844), 1, 1],
+    ["the kids' prizes", '/prizes_dashboard', 'prizes', true, media(390, 844), 2, 2],
+    ['a page kids mode leaves out of the bar', '/credits_dashboard', 'credits', true, media(390, 844), 1, -1],
+  ])('on %s (%s)', (_name, route, page, kidsMode, screen, selected, current) => {
+    const slots = resolveNavChromeSlots(screen, {}, inputs({ shownRoute: route, displayedPage: page, kidsMode }));
+    expect([slots.selectedIndex, slots.pageIndex]).toEqual([selected, current]);
+  });
+
   it('labels a slot from the bundle, else with its English label', () => {
     const games = navChromeDestinations[0]!;
     expect(navChromeTooltip({ bottomNavigationPage: { games: 'Spiele' } }, games)).toBe('Spiele');

@@ -1,8 +1,10 @@
+import { baseRoute, DASHBOARD_ROUTE } from '@core/base/core_routes';
 import { bundleText } from '@core/base/language_bundle';
 import { roundHalfAway } from '@core/base/rounding';
 import { Logger } from '@core/logging/logger';
 import { Preferences } from '@core/storage/prefs/preferences';
 import { AppNavigator, type TagStandIn } from '@ui/routing/app_navigator';
+import { KIDS_DASHBOARD_ROUTE } from '@ui/routing/kids_mode_route_gate';
 import { relativeLuminance, withAlpha, type Argb } from '@ui/theme/named_colors';
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { SoundType } from '@ui/theme/theme_settings';
@@ -67,6 +69,12 @@ export interface NavChromeSlots {
   readonly items: readonly (NavItem | null)[];
   readonly homeIndex: number;
   readonly selectedIndex: number;
+  /**
+   * The slot whose own page is shown, or -1 on any other page: only that slot is the current
+   * page to a screen reader. The highlight (`selectedIndex`) stays on home for a page outside
+   * the navigation, which is no claim that the dashboard is open.
+   */
+  readonly pageIndex: number;
 }
 
 /** What the resolver reads of the device and the account. */
@@ -74,20 +82,50 @@ export interface NavChromeInputs {
   readonly kidsMode: boolean;
   readonly customNavRoutes: readonly string[];
   readonly displayedPage: string | null;
+  /**
+   * The route of the page the bar is drawn in, when known. It decides over the displayed page,
+   * which a page that sets none leaves as the page before wrote it (the credits dashboard's
+   * "credits" stood on the settings page opened from it, and on any page a reload opened).
+   */
+  readonly shownRoute?: string | null;
 }
 
-export function currentNavChromeInputs(): NavChromeInputs {
+export function currentNavChromeInputs(shownRoute: string | null = null): NavChromeInputs {
   return {
     kidsMode: Preferences.kidsModeEnabled,
     customNavRoutes: Preferences.customNavRoutes,
     displayedPage: Preferences.displayedPage,
+    shownRoute,
   };
 }
 
-function selectedIndexOf(items: readonly (NavItem | null)[], homeIndex: number, page: string | null): number {
-  if (page === null || page === '' || page === 'home' || page === 'kids_home') return homeIndex;
+/** The routes of the home slot: the dashboard, and the kids' one in kids mode. */
+export const NAV_HOME_ROUTES: readonly string[] = [DASHBOARD_ROUTE, KIDS_DASHBOARD_ROUTE];
+
+/** The slot whose own page `route` is: home for a dashboard, a destination for its route; else -1. */
+function pageIndexOf(items: readonly (NavItem | null)[], homeIndex: number, route: string): number {
+  const base = baseRoute(route);
+  if (NAV_HOME_ROUTES.includes(base)) return homeIndex;
+  return items.findIndex((slot) => slot !== null && slot.route === base);
+}
+
+function selectedIndexOf(
+  items: readonly (NavItem | null)[],
+  homeIndex: number,
+  inputs: NavChromeInputs,
+): { selectedIndex: number; pageIndex: number } {
+  const route = inputs.shownRoute ?? null;
+  if (route !== null && route !== '') {
+    // A page outside the navigation, or a destination the bar does not show, shows home as current.
+    const pageIndex = pageIndexOf(items, homeIndex, route);
+    return { selectedIndex: pageIndex < 0 ? homeIndex : pageIndex, pageIndex };
+  }
+  const page = inputs.displayedPage;
+  if (page === null || page === '' || page === 'home' || page === 'kids_home') {
+    return { selectedIndex: homeIndex, pageIndex: -1 };
+  }
   const index = items.findIndex((slot) => slot !== null && slot.id === page);
-  return index < 0 ? homeIndex : index;
+  return { selectedIndex: index < 0 ? homeIndex : index, pageIndex: -1 };
 }
 
 const destinationOfRoute = (route: string) => navChromeDestinations.find((d) => d.route === route) ?? null;
@@ -108,11 +146,7 @@ export function resolveNavChromeSlots(
   inputs: NavChromeInputs = currentNavChromeInputs(),
 ): NavChromeSlots {
   if (inputs.kidsMode) {
-    return {
-      items: kidsNavChromeSlots,
-      homeIndex: 1,
-      selectedIndex: selectedIndexOf(kidsNavChromeSlots, 1, inputs.displayedPage),
-    };
+    return { items: kidsNavChromeSlots, homeIndex: 1, ...selectedIndexOf(kidsNavChromeSlots, 1, inputs) };
   }
   const stored = validNavRoutes(inputs.customNavRoutes);
   const user = stored.slice(0, 4).map(destinationOfRoute) as NavItem[];
@@ -122,10 +156,10 @@ export function resolveNavChromeSlots(
   const [u1, u2, u3, u4] = user as [NavItem, NavItem, NavItem, NavItem];
   if (wantExtras && candidates.length >= 2) {
     const items = [candidates[0]!, u1, u2, null, u3, u4, candidates[1]!];
-    return { items, homeIndex: 3, selectedIndex: selectedIndexOf(items, 3, inputs.displayedPage) };
+    return { items, homeIndex: 3, ...selectedIndexOf(items, 3, inputs) };
   }
   const items = [u1, u2, null, u3, u4];
-  return { items, homeIndex: 2, selectedIndex: selectedIndexOf(items, 2, inputs.displayedPage) };
+  return { items, homeIndex: 2, ...selectedIndexOf(items, 2, inputs) };
 }
 
 /** The destination's label in the user's language (its name for screen readers too). */

@@ -250,17 +250,22 @@ export function TvlNavHomeButtonOverlay({
   );
 }
 
-/** One destination of the bar or the rail: its icon, its label as tooltip, coloured when current. */
+/**
+ * One destination of the bar or the rail: its icon, its label as tooltip, coloured when selected,
+ * and the current page to a screen reader only while its own page is shown.
+ */
 export function NavChromeSlotButton({
   icon,
   label,
   selected,
+  current,
   onTap,
   className,
 }: {
   icon: number;
   label: string;
   selected: boolean;
+  current: boolean;
   onTap: () => void;
   className: string | undefined;
 }) {
@@ -270,7 +275,7 @@ export function NavChromeSlotButton({
       className={selected ? `${className ?? ''} ${styles.selected}` : className}
       aria-label={label}
       title={label}
-      aria-current={selected ? 'page' : undefined}
+      aria-current={current ? 'page' : undefined}
       onClick={onTap}
     >
       <TvlIcon icon={icon} size={22} />

@@ -1,10 +1,13 @@
 import { t } from '@core/i18n/language';
+import { AppNavigator } from '@ui/routing/app_navigator';
+import { usePageRouteName } from '@ui/routing/page_route';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { ThemeServices } from '@ui/theme/theme_services';
 import { TvlIcon } from '@ui/theme/tvl_icon';
 import { buildChrome3DHighlightOverlay, buildChromeBackground } from './app_chrome_decorations';
 import { useChromeMedia } from './chrome_layout';
 import {
+  currentNavChromeInputs,
   navChromeTooltip,
   performNavChromeNavigation,
   resolveNavChromeBatteryVisuals,
@@ -34,6 +37,12 @@ import styles from './nav_chrome.module.css';
 export { isLowPerformanceNavChrome };
 
 const HOME_ITEM_GLYPH = 0xe9b2;
+
+/** What the bar or rail reads to resolve its slots, with the route of the page it is drawn in. */
+export function useNavChromeInputs() {
+  const route = usePageRouteName() ?? AppNavigator.I.currentRouteName;
+  return currentNavChromeInputs(route);
+}
 
 /** The tap of a slot: only the hint while the app wakes up, else the slot's navigation. */
 export function useNavChromeTap(slots: NavChromeSlots, rebuild: () => void): (index: number) => void {
@@ -79,7 +88,7 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
   const extension = useThemeExtension();
   const voiceZoneShown = useNavChromeVoiceZoneShown();
   const state = useNavChromeState();
-  const slots = resolveNavChromeSlots(media);
+  const slots = resolveNavChromeSlots(media, {}, useNavChromeInputs());
   const visuals = resolveNavChromeBatteryVisuals(extension, state.batteryPercent);
   const tap = useNavChromeTap(slots, state.rebuild);
   const bundle = useUiTextBundle();
@@ -111,6 +120,7 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
       <ul className={styles.items}>
         {slots.items.map((slot, index) => {
           const selected = index === slots.selectedIndex;
+          const current = index === slots.pageIndex;
           if (slot === null) {
             // The invisible home item: it takes the taps made on the round button above it.
             return (
@@ -120,7 +130,7 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
                   className={styles.slotButton}
                   aria-label={dashboardLabel()}
                   title={dashboardLabel()}
-                  aria-current={selected ? 'page' : undefined}
+                  aria-current={current ? 'page' : undefined}
                   data-home=""
                   onClick={() => tap(index)}
                 >
@@ -136,6 +146,7 @@ export function TvlBottomNavBar({ compact }: { compact: boolean }) {
                 icon={slot.icon}
                 label={label}
                 selected={selected}
+                current={current}
                 onTap={() => tap(index)}
                 className={styles.slotButton}
               />

@@ -238,6 +238,38 @@ describe('filterable grid page', () => {
   });
 });
 
+describe("a list refreshed under the user's press", () => {
+  const button = (name: string) => <button type="button">{`Open ${name}`}</button>;
+  const shown = (items: readonly string[], itemKey?: (item: string) => string) => (
+    <Themed extension={extension} media={screenOf(1280, 800)}>
+      <TvlFilterableGridPage {...props({ items, itemBuilder: button, itemKey })} />
+    </Themed>
+  );
+
+  it.each([
+    ['keyed by the items', (name: string) => name, 'Open User 2'],
+    // By position, the focused button stays where it was and now opens another item.
+    ['keyed by position', undefined, 'Open User 1'],
+  ])('%s, a reordered refresh leaves the focus on %s', async (_name, itemKey, focused) => {
+    const view = render(shown(['User 1', 'User 2', 'User 3'], itemKey));
+    await act(() => Promise.resolve());
+    const pressed = screen.getByRole('button', { name: 'Open User 2' });
+    pressed.focus();
+    view.rerender(shown(['User 3', 'User 1', 'User 2'], itemKey));
+    expect(document.activeElement?.textContent).toBe(focused);
+    expect(document.activeElement === pressed).toBe(true);
+  });
+
+  it('keeps a cell apart for each of two items of one id', async () => {
+    // Two cells under one key are drawn, but React then mixes them up on the next change.
+    const warned = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(shown(['User 1', 'User 1', 'User 2'], (name) => name));
+    await act(() => Promise.resolve());
+    expect(screen.getAllByRole('button', { name: 'Open User 1' })).toHaveLength(2);
+    expect(warned.mock.calls.filter(([text]) => String(text).includes('same key'))).toEqual([]);
+  });
+});
+
 describe('an empty list whose read did not come', () => {
   afterEach(() => SessionInvalidationFlow.resetForTests());
 

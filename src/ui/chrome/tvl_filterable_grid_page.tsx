@@ -83,6 +83,11 @@ export interface TvlFilterableGridPageProps<T> {
    */
   loadFailure?: GridLoadFailure | null;
   itemBuilder?: (item: T, index: number) => ReactNode;
+  /**
+   * The item's own identity (a record's id): its cell then stays with it when a refresh reorders
+   * the list, and the focus with the control pressed in it; without one, cells go by position.
+   */
+  itemKey?: (item: T) => string;
   /** Replaces the built-in grid. */
   gridBuilder?: (items: readonly T[], wide: boolean, scroll: GridScrollRef) => ReactNode;
   /** Tried before `itemBuilder`; null falls back to it. */

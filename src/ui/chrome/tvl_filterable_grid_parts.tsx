@@ -148,6 +148,7 @@ export interface GridProps<T> {
   readonly items: readonly T[];
   readonly wide: boolean;
   readonly cell: (item: T, index: number, scroll: GridScrollRef) => ReactNode;
+  readonly itemKey?: (item: T) => string;
   readonly breakpoints: readonly TvlGridBreakpoint[];
   readonly minWidth: number;
   readonly maxWidth: number;
@@ -162,6 +163,21 @@ export interface GridProps<T> {
   readonly onRefresh: (() => Promise<void>) | undefined;
 }
 
+/**
+ * The cells' keys: the items' own, else their positions. An id the list holds twice (a server's
+ * repeat) keys its second cell apart, so neither cell takes the other's place.
+ */
+export function cellKeys<T>(items: readonly T[], itemKey: ((item: T) => string) | undefined): string[] {
+  if (itemKey === undefined) return items.map((_, index) => String(index));
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const key = itemKey(item);
+    const times = seen.get(key) ?? 0;
+    seen.set(key, times + 1);
+    return times === 0 ? `k:${key}` : `k:${key}#${times}`;
+  });
+}
+
 export function ItemGrid<T>(props: GridProps<T>) {
   const { items, wide, breakpoints, minWidth, maxWidth, extent, spacing, padding, reserve } = props;
   const rowHeight = props.sizedToContent === true ? undefined : extent;
@@ -174,8 +190,9 @@ export function ItemGrid<T>(props: GridProps<T>) {
     items.length > 0 &&
     gridFitsStatically(items.length, m.columns, extent, spacing, padding, bottom, size.height);
   const cellScroll = staticForm || wide ? props.wideScroll : props.narrowScroll;
+  const keys = cellKeys(items, props.itemKey);
   const cells = items.map((item, index) => (
-    <div key={index} className={styles.cell} style={{ width: m.itemWidth, height: rowHeight }} data-grid-cell="">
+    <div key={keys[index]} className={styles.cell} style={{ width: m.itemWidth, height: rowHeight }} data-grid-cell="">
       {props.cell(item, index, cellScroll)}
     </div>
   ));

@@ -14,7 +14,7 @@ import {
   NavChromeVoiceZone,
   TvlNavHomeButtonOverlay,
 } from './nav_home_button';
-import { dashboardLabel, navigationLabel, useNavChromeTap } from './tvl_bottom_nav_bar';
+import { dashboardLabel, navigationLabel, useNavChromeInputs, useNavChromeTap } from './tvl_bottom_nav_bar';
 import styles from './nav_chrome.module.css';
 
 /**
@@ -26,7 +26,7 @@ export function TvlNavRail({ compact = false }: { compact?: boolean }) {
   const extension = useThemeExtension();
   const voiceZoneShown = useNavChromeVoiceZoneShown();
   const state = useNavChromeState();
-  const slots = resolveNavChromeSlots(media, { suppressWideExtras: true });
+  const slots = resolveNavChromeSlots(media, { suppressWideExtras: true }, useNavChromeInputs());
   const visuals = resolveNavChromeBatteryVisuals(extension, state.batteryPercent);
   const tap = useNavChromeTap(slots, state.rebuild);
   const bundle = useUiTextBundle();
@@ -41,6 +41,7 @@ export function TvlNavRail({ compact = false }: { compact?: boolean }) {
           icon={slot.icon}
           label={navChromeTooltip(bundle, slot)}
           selected={index === slots.selectedIndex}
+          current={index === slots.pageIndex}
           onTap={() => tap(index)}
           className={styles.railSlot}
         />
@@ -58,7 +59,7 @@ export function TvlNavRail({ compact = false }: { compact?: boolean }) {
       style={{ width: size, height: size }}
       aria-label={dashboardLabel()}
       title={dashboardLabel()}
-      aria-current={homeSelected ? 'page' : undefined}
+      aria-current={slots.pageIndex === slots.homeIndex ? 'page' : undefined}
       data-home=""
       onClick={() => tap(slots.homeIndex)}
     >

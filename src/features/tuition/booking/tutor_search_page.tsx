@@ -178,9 +178,8 @@ export default function TutorSearchPage() {
       filterTitle={<h2 className={styles.filterTitle}>{t('filters', 'Filters')}</h2>}
       filtersBuilder={filterPanel}
       items={paging.tutors}
-      itemBuilder={(entry, index) => (
-        <TutorCard key={`${textOf(entry.userId) ?? ''}-${index}`} entry={entry} ctx={cardContext} />
-      )}
+      itemBuilder={(entry) => <TutorCard entry={entry} ctx={cardContext} />}
+      itemKey={(entry) => textOf(entry.userId) ?? ''}
       onSearch={actions.search}
       onReset={actions.reset}
       currentPage={paging.currentPage}

@@ -69,18 +69,21 @@ export function MicroTuitionSessionCard(props: LearnerSessionCardProps) {
           <div className={styles.body}>
             <TeachingChips ctx={props} />
             <PersonLine
+              card={name}
               label={t('tutorIdLabel', 'Tutor')}
               id={session.tutorId}
               bundle={bundle}
               onDetails={() => props.onShowUserDetails(id, textOf(session.tutorId) ?? null)}
             />
             <PersonLine
+              card={name}
               label={t('moderatorIdLabel', 'Moderator')}
               id={session.moderatorId}
               bundle={bundle}
               onDetails={() => props.onShowUserDetails(id, textOf(session.moderatorId) ?? null)}
             />
             <UserIdsStrip
+              card={name}
               ids={userIdsOf(session)}
               bundle={bundle}
               onDetails={(userId) => props.onShowUserDetails(id, userId)}

@@ -86,6 +86,7 @@ export function MicroTuitionSessionCard(props: ModeratorSessionCardProps) {
           <div className={styles.body}>
             <TeachingChips ctx={props} />
             <PersonLine
+              card={name}
               label={t('tutorIdLabel', 'Tutor')}
               id={session.tutorId}
               bundle={bundle}
@@ -93,7 +94,12 @@ export function MicroTuitionSessionCard(props: ModeratorSessionCardProps) {
                 props.onShowUserDetails(id, typeof session.tutorId === 'string' ? session.tutorId : null)
               }
             />
-            <UserIdsStrip ids={userIds} bundle={bundle} onDetails={(userId) => props.onShowUserDetails(id, userId)} />
+            <UserIdsStrip
+              card={name}
+              ids={userIds}
+              bundle={bundle}
+              onDetails={(userId) => props.onShowUserDetails(id, userId)}
+            />
             <DetailsBox ctx={props}>
               <span>{`${t('statusLabel', 'Status')}: ${statusText(bundle, status)}`}</span>
               <span>{`${t('createdLabel', 'Created')}: ${createdText(props)}`}</span>

@@ -106,17 +106,23 @@ export function ofSession(label: string, session: string): string {
   return `${label}: ${session}`;
 }
 
-/** A labelled id with a details button at the other end. */
+/**
+ * A labelled id with a details button at the other end. The button's name ends with the card's
+ * session (`card`): the same tutor or moderator stands on many cards, and a list of buttons read
+ * alike cannot say whose each is, nor can the focus find the one pressed should its card be drawn again.
+ */
 export function PersonLine({
   label,
   id,
   onDetails,
   bundle,
+  card,
 }: {
   label: string;
   id: unknown;
   onDetails: () => void;
   bundle: LanguageBundle | null;
+  card: string;
 }) {
   const text = textOf(id) ?? cardText(bundle, 'unknown', 'Unknown');
   return (
@@ -125,7 +131,7 @@ export function PersonLine({
       <ThemedIconButton
         icon={0xe88e}
         variant={ButtonVariant.card}
-        label={`${cardText(bundle, 'userDetails', 'User Details')}: ${label}: ${text}`}
+        label={ofSession(`${cardText(bundle, 'userDetails', 'User Details')}: ${label}: ${text}`, card)}
         onPressed={onDetails}
         compact
       />
@@ -133,15 +139,17 @@ export function PersonLine({
   );
 }
 
-/** The participants strip: each id with its details button, scroll buttons from two ids on. */
+/** The participants strip: each id with its details button (named with the card's session), scroll buttons from two ids on. */
 export function UserIdsStrip({
   ids,
   bundle,
   onDetails,
+  card,
 }: {
   ids: readonly string[];
   bundle: LanguageBundle | null;
   onDetails: (id: string) => void;
+  card: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const move = (by: number) => ref.current?.scrollBy({ left: by, behavior: 'smooth' });
@@ -178,7 +186,7 @@ export function UserIdsStrip({
               icon={0xe88e}
               variant={ButtonVariant.card}
               tooltip={cardText(bundle, 'userDetails', 'User Details')}
-              label={`${cardText(bundle, 'userDetails', 'User Details')}: ${id}`}
+              label={ofSession(`${cardText(bundle, 'userDetails', 'User Details')}: ${id}`, card)}
               onPressed={() => onDetails(id)}
               compact
             />

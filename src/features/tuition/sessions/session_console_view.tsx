@@ -8,6 +8,7 @@ import { cardGrid } from '@ui/system/card_grid';
 import { ButtonVariant } from '@ui/theme/button_variants';
 import { cssColor } from '@ui/theme/named_colors';
 import { useThemeExtension } from '@ui/theme/theme_scope';
+import { idOf } from './session_card_parts';
 import { SessionConsoleFilters } from './session_console_filters';
 import { COMMON, SEARCH_SECTION } from './session_dialogs';
 import type { SessionRecord } from './session_record';
@@ -62,6 +63,7 @@ export function SessionConsoleView({
       filtersBuilder={() => <SessionConsoleFilters host={host} />}
       items={results.sessions}
       itemBuilder={(session) => card(session, bundle)}
+      itemKey={idOf}
       onSearch={() => void host.search(kind === 'learner' || kind === 'seminar' ? undefined : { page: 1 })}
       onReset={host.reset}
       onPageChanged={(page) => host.search({ page })}

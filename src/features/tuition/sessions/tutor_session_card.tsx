@@ -46,12 +46,14 @@ export function MicroTuitionSessionCard(props: TutorSessionCardProps) {
           <div className={styles.body}>
             <TeachingChips ctx={props} alpha={50} />
             <PersonLine
+              card={name}
               label={t('moderatorIdLabel', 'Moderator')}
               id={session.moderatorId}
               bundle={bundle}
               onDetails={() => props.onShowUserDetails(id, textOf(session.moderatorId) ?? null)}
             />
             <UserIdsStrip
+              card={name}
               ids={userIdsOf(session)}
               bundle={bundle}
               onDetails={(userId) => props.onShowUserDetails(id, userId)}
