@@ -307,6 +307,19 @@ export function pasteOverflows(
   return maxLength !== undefined && length - selected + pasted > maxLength;
 }
 
+/** A field's paste handler that calls `onCut` when the paste passes the field's limit. */
+export function pasteWatch(
+  maxLength: number | undefined,
+  onCut: (() => void) | undefined,
+): (event: ClipboardEvent<FieldElement>) => void {
+  return (event) => {
+    const field = event.currentTarget;
+    const selected = Math.abs((field.selectionEnd ?? 0) - (field.selectionStart ?? 0));
+    const pasted = event.clipboardData.getData('text').length;
+    if (pasteOverflows(field.value.length, selected, pasted, maxLength)) onCut?.();
+  };
+}
+
 function InnerInput(p: InnerInputProps) {
   const multiline = !p.obscure && (p.maxLines !== 1 || p.keyboard === 'multiline');
   const textStyle: CSSProperties = p.style ?? { color: cssColor(p.look.text), fontWeight: 500 };
@@ -336,12 +349,7 @@ function InnerInput(p: InnerInputProps) {
     onBlur: onFocusChange === undefined ? undefined : () => onFocusChange(false),
     onClick: p.onTap,
     onChange: (event: ChangeEvent<FieldElement>) => p.onText(event.target.value),
-    onPaste: (event: ClipboardEvent<FieldElement>) => {
-      const field = event.currentTarget;
-      const selected = Math.abs((field.selectionEnd ?? 0) - (field.selectionStart ?? 0));
-      const pasted = event.clipboardData.getData('text').length;
-      if (pasteOverflows(field.value.length, selected, pasted, p.maxLength)) p.onPasteCut?.();
-    },
+    onPaste: pasteWatch(p.maxLength, p.onPasteCut),
   } as const;
   if (multiline) {
     const rows = p.minLines ?? 1;
@@ -398,8 +406,11 @@ function shownDigits(text: string): string {
   return localizeDigits(text, LanguageChangeNotifier.current?.languageJson ?? null, Preferences.preferredLanguage);
 }
 
-/** The word under a field whose paste was cut at its limit; it goes once the text is shorter. */
-function usePasteCut(text: string, maxLength: number | undefined) {
+/**
+ * The word under a field whose paste was cut at its limit; it goes once the text is shorter. A
+ * text box of a screen's own (a composer) shows it too, with `pasteWatch` as its paste handler.
+ */
+export function usePasteCut(text: string, maxLength: number | undefined) {
   const [cut, setCut] = useState(false);
   const shown = cut && maxLength !== undefined && text.length >= maxLength;
   const note = shown ? (
