@@ -81,6 +81,32 @@ test('the kids list loads newest first, and locking a kid with a PIN shows Updat
   expect(until - before).toBeLessThan(3610_000);
   await expect(kiran.getByText('Unlocked')).toBeVisible();
 });
+test('a lock PIN typed in the digits of a Hindi or Arabic keyboard is locked as the six digits the kid types', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openKids(page, request);
+  const kiran = card(page, 'demo-u-1003');
+  await expect(kiran.getByText('Unlocked')).toBeVisible();
+  for (const [typed, pin] of [
+    ['१२३४५६', '123456'],
+    ['٦٥٤٣٢١', '654321'],
+  ] as const) {
+    await kiran.getByRole('button', { name: 'Lock' }).click();
+    const prompt = page.getByRole('dialog');
+    await prompt.getByLabel('Unlock PIN (6 digits)').fill(typed);
+    const lock = page.waitForRequest((r) => r.url().endsWith('/api/guardian/kids/demo-u-1003/lock'));
+    await prompt.getByRole('button', { name: 'Lock', exact: true }).click();
+    expect((await lock).postDataJSON()).toEqual({ pin });
+    await expect(kiran.getByText('Locked', { exact: true })).toBeVisible();
+    await kiran.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Permanent' }).click();
+    await expect(kiran.getByText('Unlocked')).toBeVisible();
+  }
+  await expect(page.getByText('PIN must be 6 digits')).toHaveCount(0);
+});
+
 test("the activities page shows the kid's log with its Authorization header masked", async ({ page, request }) => {
   await openKids(page, request);
   await card(page, 'demo-u-1003').getByRole('button', { name: 'Activities' }).click();

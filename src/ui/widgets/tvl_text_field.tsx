@@ -21,6 +21,7 @@ import { TEXT_FIELD_VARIANT_ROLES, type TextFieldVariant } from '@ui/theme/text_
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import { toLatinDigits } from './otp_pin_digits';
 import { atAlpha, fullEffectsFor, over } from './tvl_button_colors';
 import bands from './gloss_bands.module.css';
 import styles from './tvl_text_field.module.css';
@@ -324,6 +325,9 @@ function InnerInput(p: InnerInputProps) {
   const multiline = !p.obscure && (p.maxLines !== 1 || p.keyboard === 'multiline');
   const textStyle: CSSProperties = p.style ?? { color: cssColor(p.look.text), fontWeight: 500 };
   const { onFocusChange } = p;
+  // A number or a phone typed in the digits of another script (a Hindi keyboard's १२३) is the same
+  // number: the screens' checks and the server read 0–9.
+  const numeric = p.keyboard === 'number' || p.keyboard === 'phone';
   const common = {
     id: p.id,
     className: styles.input,
@@ -348,7 +352,8 @@ function InnerInput(p: InnerInputProps) {
     onFocus: onFocusChange === undefined ? undefined : () => onFocusChange(true),
     onBlur: onFocusChange === undefined ? undefined : () => onFocusChange(false),
     onClick: p.onTap,
-    onChange: (event: ChangeEvent<FieldElement>) => p.onText(event.target.value),
+    onChange: (event: ChangeEvent<FieldElement>) =>
+      p.onText(numeric ? toLatinDigits(event.target.value) : event.target.value),
     onPaste: pasteWatch(p.maxLength, p.onPasteCut),
   } as const;
   if (multiline) {
