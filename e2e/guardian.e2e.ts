@@ -184,6 +184,45 @@ test("a kid's files, micro-tuitions and threads open from the card, and a thread
   await expect(thread).toBeVisible();
 });
 
+test("a kid's message carrying direction controls reads in its own order in the thread list and the thread, not turned around", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Another user's words as the server has them: U+202E turns what follows it around, so a message
+  // could show the guardian other words than it holds ("exe.gnp" reads as "png.exe").
+  const taint = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(taint);
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        k,
+        (k === 'body_text' || k === 'last_message_preview') && typeof v === 'string' ? `\u202E${v}` : taint(v),
+      ]),
+    );
+  };
+  await page.route(/\/api\/guardian\/kids\/demo-u-1003\/messages\/threads/, async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: taint(await answer.json()) });
+  });
+  await openKids(page, request);
+  await card(page, 'demo-u-1003').getByRole('button', { name: 'Messages' }).click();
+  const main = page.getByRole('main');
+  // The list's last message, then the thread's message.
+  for (const [opened, message] of [
+    [false, 'Thanks!'],
+    [true, 'Can we move the class to 5 pm?'],
+  ] as const) {
+    if (opened) {
+      await page.getByRole('button', { name: 'Tomas Tutor' }).press('Enter');
+      await expect(page).toHaveURL(/\/guardian\/kids\/messages\/thread/);
+    }
+    await expect(main.getByText(message)).toBeVisible();
+    expect(await main.locator('bdi').allTextContents()).toContain(message);
+    expect(await main.innerText()).not.toContain('\u202E');
+  }
+});
+
 test("in Hindi a kid's link, stored files and micro-tuition states are named in Hindi, not by the server's words", async ({
   page,
   request,
