@@ -40,6 +40,13 @@ async function openKids(page: Page, request: APIRequestContext): Promise<void> {
 
 const card = (page: Page, userId: string) => page.getByTestId(`kid-card-${userId}`);
 
+/** The guardian's kids on a phone, and Kiran's card among them. */
+async function kiranOnPhone(page: Page, request: APIRequestContext): Promise<Locator> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openKids(page, request);
+  return card(page, 'demo-u-1003');
+}
+
 test('the kids list loads newest first, and locking a kid with a PIN shows Updated and the card Locked', async ({
   page,
   request,
@@ -81,13 +88,12 @@ test('the kids list loads newest first, and locking a kid with a PIN shows Updat
   expect(until - before).toBeLessThan(3610_000);
   await expect(kiran.getByText('Unlocked')).toBeVisible();
 });
+
 test('a lock PIN typed in the digits of a Hindi or Arabic keyboard is locked as the six digits the kid types', async ({
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openKids(page, request);
-  const kiran = card(page, 'demo-u-1003');
+  const kiran = await kiranOnPhone(page, request);
   await expect(kiran.getByText('Unlocked')).toBeVisible();
   for (const [typed, pin] of [
     ['१२३४५६', '123456'],
@@ -151,9 +157,7 @@ test("a kid's files, micro-tuitions and threads open from the card, and a thread
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openKids(page, request);
-  const kiran = card(page, 'demo-u-1003');
+  const kiran = await kiranOnPhone(page, request);
   await kiran.getByRole('button', { name: 'Files' }).click();
   await expect(page.getByText('fractions.pdf', { exact: true })).toBeVisible();
   await expect(page.getByText('PDF', { exact: true })).toBeVisible();

@@ -66,6 +66,15 @@ async function endSessionAsSent(
 }
 
 /** The answers to the page's changes (anything but a read) from now on. */
+/** The session token the page's latest request carried, read when asked. */
+function lastTokenOf(page: Page): () => string {
+  let last = '';
+  page.on('request', (r) => {
+    last = r.headers()['authorization'] ?? last;
+  });
+  return () => last;
+}
+
 function changesTaken(page: Page): string[] {
   const taken: string[] = [];
   page.on('response', (r) => {
@@ -282,10 +291,7 @@ test('a message the ended session refused is in the composer again for its write
   await expect(page).toHaveURL(/\/messaging\/thread\?threadId=thr_lina_leo$/);
   await expect(composer).toHaveValue(text);
   const taken = changesTaken(page);
-  let lastToken = '';
-  page.on('request', (r) => {
-    lastToken = r.headers()['authorization'] ?? lastToken;
-  });
+  const lastToken = lastTokenOf(page);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   const log = page.getByRole('log');
   await expect(log.getByText(text)).toHaveCount(1);
@@ -296,7 +302,7 @@ test('a message the ended session refused is in the composer again for its write
   // on this device, finds an empty composer in the same conversation.
   const unsent = 'Only for Leo to send';
   await composer.fill(unsent);
-  await endSession(request, { token: lastToken });
+  await endSession(request, { token: lastToken() });
   await page.evaluate(() =>
     (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
   );
@@ -343,10 +349,7 @@ test('a note typed as the session ends is in its editor again for its writer, sa
   await expect(page).toHaveURL(editor);
   await expect(body).toHaveValue(words);
   const taken = changesTaken(page);
-  let lastToken = '';
-  page.on('request', (r) => {
-    lastToken = r.headers()['authorization'] ?? lastToken;
-  });
+  const lastToken = lastTokenOf(page);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(chip).toContainText('Saved', { timeout: 15_000 });
   expect(taken.filter((path) => path.startsWith('/api/my/notes/'))).toHaveLength(1);
@@ -357,7 +360,7 @@ test('a note typed as the session ends is in its editor again for its writer, sa
   // a new note empty.
   await page.goto('/my_notes');
   await page.getByRole('button', { name: 'New note' }).click();
-  await endSession(request, { token: lastToken });
+  await endSession(request, { token: lastToken() });
   await title.fill('Only for Lina to save');
   await expect(dialog).toContainText(NOT_SENT, { timeout: 15_000 });
   await dialog.getByRole('button', { name: 'OK' }).click();
