@@ -144,13 +144,21 @@ function withHandOff(drafts: PrivateNoteDraft[], taken: PrivateNoteDraft | null)
  * signing in again finds each note's words in its editor. Nothing of it is stored, and another
  * user of the device never reads it (the key is the user).
  */
-const heldAtWipe = new Map<string, PrivateNoteDraft[]>();
+// The stored text as it was, decoded only at the next load: the wipe loads no code of the editor's.
+const heldAtWipe = new Map<string, string>();
 
 /** The drafts with those held at the wipe merged in, a note's newer draft winning; null without any. */
-function withHeld(drafts: PrivateNoteDraft[], userId: string): PrivateNoteDraft[] | null {
-  const held = heldAtWipe.get(userId);
-  if (held === undefined) return null;
+async function withHeld(drafts: PrivateNoteDraft[], userId: string): Promise<PrivateNoteDraft[] | null> {
+  const text = heldAtWipe.get(userId);
+  if (text === undefined) return null;
   heldAtWipe.delete(userId);
+  let held: PrivateNoteDraft[];
+  try {
+    held = await decodeDrafts(text);
+  } catch (error) {
+    logFailure('load', error);
+    return null;
+  }
   const newer = held.filter((h) => {
     const same = drafts.find((d) => sameNote(d.noteId, h.noteId));
     return same === undefined || same.savedAt.getTime() < h.savedAt.getTime();
@@ -201,7 +209,7 @@ export const PrivateNoteDraftStore = {
         let drafts = await decodeDrafts(await SecureStorage.get(key));
         const merged = withHandOff(drafts, await takeBackHandOff(key, userId));
         if (merged !== null) drafts = merged;
-        const held = withHeld(drafts, userId);
+        const held = await withHeld(drafts, userId);
         if (held !== null) drafts = held;
         if (merged !== null || held !== null) await writeDrafts(key, drafts);
         return drafts.find((d) => sameNote(d.noteId, noteId)) ?? null;
@@ -295,11 +303,8 @@ async function removeDraft(what: string): Promise<void> {
   handOff.device.remove(privateNoteDraftHandOffKey(userId));
   await queued(key, async () => {
     try {
-      const drafts = await decodeDrafts(await SecureStorage.get(key)).catch((error: unknown) => {
-        logFailure('load', error);
-        return [];
-      });
-      if (drafts.length > 0) heldAtWipe.set(userId, drafts);
+      const stored = await SecureStorage.get(key);
+      if (stored !== undefined && stored.trim() !== '') heldAtWipe.set(userId, stored);
       if (!(await SecureStorage.delete(key))) throw new Error('secure delete failed');
     } catch (error) {
       logFailure(what, error);
