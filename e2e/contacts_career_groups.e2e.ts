@@ -120,14 +120,23 @@ test.describe('marksheets, interests and recommendations', () => {
       await page.getByRole('option', { name, exact: true }).click();
     };
     await chooseLevel('Level 17+');
-    const pick = async (name: string, mimeType: string) => {
+    const pick = async (name: string, mimeType: string, buffer = PDF) => {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Choose File' }).click();
-      await (await chooser).setFiles({ name, mimeType, buffer: PDF });
+      await (await chooser).setFiles({ name, mimeType, buffer });
     };
-    await pick('notes.txt', 'text/plain');
-    await expect(page.getByText('Only PDF, PNG, JPG, JPEG, and WebP are allowed.')).toBeVisible();
-    await expect(page.getByTestId('picked-file')).toHaveCount(0);
+    // Refused at the pick by its name, or by its bytes when the name claims a PDF they are not.
+    for (const [name, mimeType, buffer] of [
+      ['notes.txt', 'text/plain', PDF],
+      ['scan.pdf', 'application/pdf', Buffer.from('just the words of my marks')],
+    ] as const) {
+      await pick(name, mimeType, buffer);
+      const refused = page.getByText('Only PDF, PNG, JPG, JPEG, and WebP are allowed.');
+      await expect(refused).toBeVisible();
+      await expect(page.getByTestId('picked-file')).toHaveCount(0);
+      // Gone before the next pick, so that pick's refusal is its own.
+      await expect(refused).toBeHidden({ timeout: 15_000 });
+    }
     await pick('Term 1 (final).pdf', 'application/pdf');
     await expect(page.getByTestId('picked-file')).toContainText('Term 1 (final).pdf');
     await page.getByRole('textbox', { name: 'Common denominator' }).fill('50');

@@ -4,7 +4,7 @@ import { expect, test } from './support/fixtures';
 import { runClocksUntil } from './support/clock';
 import { fillLoanForm } from './support/create_cases';
 import { belowCells, PHONE_AND_WIDE } from './support/page_states';
-import { animationsSettled, axeFindings, signInToDashboard } from './support/sign_in';
+import { animationsSettled, axeFindings, signInToDashboard, startupEnded } from './support/sign_in';
 
 /*
  * The learner's education loans: the list with its filters and trash. The learner does not hold
@@ -507,6 +507,36 @@ test('a trashed draft is restored and another is deleted for good, each move tol
   await page.getByRole('button', { name: 'Show active loan requests' }).click();
   await expect(card(kept)).toBeVisible();
   await expect(card(gone)).toHaveCount(0);
+});
+
+test('a provider registered though its answer was lost is told as saved and opens as its profile, and the next save updates it', async ({
+  page,
+  request,
+}) => {
+  await request.delete('/__admin/loan-providers');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInToDashboard(page, request, { user: 'sponsor', storage: FAST });
+  await page.goto('/education_loan_provider');
+  await startupEnded(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Register Loan Provider' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Display Name' }).fill('Acme Education Finance');
+  await page.getByRole('textbox', { name: 'Slug' }).fill('acme-edu');
+  await request.post('/__admin/faults', {
+    data: { pattern: '/api/education-loan/providers/register', method: 'POST', dropAfterCommit: true, times: 1 },
+  });
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/education-loan/providers/') && r.method() !== 'GET')
+      sent.push(r.method());
+  });
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByText('Provider profile saved.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { level: 1, name: 'Loan Provider Profile' })).toBeVisible();
+  await expect(page.getByText(/Failed to save provider profile/)).toHaveCount(0);
+  await page.getByRole('textbox', { name: 'Legal Name' }).fill('Acme Education Finance Ltd');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect.poll(() => sent).toEqual(['POST', 'PUT']);
+  await expect(page.getByText(/Failed to save provider profile/)).toHaveCount(0);
 });
 
 test('the sponsor is told to create the provider profile before the leads, registers with the required names and filters the leads', async ({

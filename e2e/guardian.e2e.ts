@@ -40,6 +40,13 @@ async function openKids(page: Page, request: APIRequestContext): Promise<void> {
 
 const card = (page: Page, userId: string) => page.getByTestId(`kid-card-${userId}`);
 
+/** The guardian's kids on a phone, and Kiran's card among them. */
+async function kiranOnPhone(page: Page, request: APIRequestContext): Promise<Locator> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openKids(page, request);
+  return card(page, 'demo-u-1003');
+}
+
 test('the kids list loads newest first, and locking a kid with a PIN shows Updated and the card Locked', async ({
   page,
   request,
@@ -81,6 +88,31 @@ test('the kids list loads newest first, and locking a kid with a PIN shows Updat
   expect(until - before).toBeLessThan(3610_000);
   await expect(kiran.getByText('Unlocked')).toBeVisible();
 });
+
+test('a lock PIN typed in the digits of a Hindi or Arabic keyboard is locked as the six digits the kid types', async ({
+  page,
+  request,
+}) => {
+  const kiran = await kiranOnPhone(page, request);
+  await expect(kiran.getByText('Unlocked')).toBeVisible();
+  for (const [typed, pin] of [
+    ['१२३४५६', '123456'],
+    ['٦٥٤٣٢١', '654321'],
+  ] as const) {
+    await kiran.getByRole('button', { name: 'Lock' }).click();
+    const prompt = page.getByRole('dialog');
+    await prompt.getByLabel('Unlock PIN (6 digits)').fill(typed);
+    const lock = page.waitForRequest((r) => r.url().endsWith('/api/guardian/kids/demo-u-1003/lock'));
+    await prompt.getByRole('button', { name: 'Lock', exact: true }).click();
+    expect((await lock).postDataJSON()).toEqual({ pin });
+    await expect(kiran.getByText('Locked', { exact: true })).toBeVisible();
+    await kiran.getByRole('button', { name: 'Unlock' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Permanent' }).click();
+    await expect(kiran.getByText('Unlocked')).toBeVisible();
+  }
+  await expect(page.getByText('PIN must be 6 digits')).toHaveCount(0);
+});
+
 test("the activities page shows the kid's log with its Authorization header masked", async ({ page, request }) => {
   await openKids(page, request);
   await card(page, 'demo-u-1003').getByRole('button', { name: 'Activities' }).click();
@@ -125,9 +157,7 @@ test("a kid's files, micro-tuitions and threads open from the card, and a thread
   page,
   request,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await openKids(page, request);
-  const kiran = card(page, 'demo-u-1003');
+  const kiran = await kiranOnPhone(page, request);
   await kiran.getByRole('button', { name: 'Files' }).click();
   await expect(page.getByText('fractions.pdf', { exact: true })).toBeVisible();
   await expect(page.getByText('PDF', { exact: true })).toBeVisible();
@@ -156,6 +186,45 @@ test("a kid's files, micro-tuitions and threads open from the card, and a thread
   await expect(main.getByText(/demo-u-|peer-/)).toHaveCount(0);
   await page.goBack();
   await expect(thread).toBeVisible();
+});
+
+test("a kid's message carrying direction controls reads in its own order in the thread list and the thread, not turned around", async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  // Another user's words as the server has them: U+202E turns what follows it around, so a message
+  // could show the guardian other words than it holds ("exe.gnp" reads as "png.exe").
+  const taint = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(taint);
+    if (value === null || typeof value !== 'object') return value;
+    return Object.fromEntries(
+      Object.entries(value).map(([k, v]) => [
+        k,
+        (k === 'body_text' || k === 'last_message_preview') && typeof v === 'string' ? `\u202E${v}` : taint(v),
+      ]),
+    );
+  };
+  await page.route(/\/api\/guardian\/kids\/demo-u-1003\/messages\/threads/, async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: taint(await answer.json()) });
+  });
+  await openKids(page, request);
+  await card(page, 'demo-u-1003').getByRole('button', { name: 'Messages' }).click();
+  const main = page.getByRole('main');
+  // The list's last message, then the thread's message.
+  for (const [opened, message] of [
+    [false, 'Thanks!'],
+    [true, 'Can we move the class to 5 pm?'],
+  ] as const) {
+    if (opened) {
+      await page.getByRole('button', { name: 'Tomas Tutor' }).press('Enter');
+      await expect(page).toHaveURL(/\/guardian\/kids\/messages\/thread/);
+    }
+    await expect(main.getByText(message)).toBeVisible();
+    expect(await main.locator('bdi').allTextContents()).toContain(message);
+    expect(await main.innerText()).not.toContain('\u202E');
+  }
 });
 
 test("in Hindi a kid's link, stored files and micro-tuition states are named in Hindi, not by the server's words", async ({

@@ -66,6 +66,15 @@ async function endSessionAsSent(
 }
 
 /** The answers to the page's changes (anything but a read) from now on. */
+/** The session token the page's latest request carried, read when asked. */
+function lastTokenOf(page: Page): () => string {
+  let last = '';
+  page.on('request', (r) => {
+    last = r.headers()['authorization'] ?? last;
+  });
+  return () => last;
+}
+
 function changesTaken(page: Page): string[] {
   const taken: string[] = [];
   page.on('response', (r) => {
@@ -282,10 +291,7 @@ test('a message the ended session refused is in the composer again for its write
   await expect(page).toHaveURL(/\/messaging\/thread\?threadId=thr_lina_leo$/);
   await expect(composer).toHaveValue(text);
   const taken = changesTaken(page);
-  let lastToken = '';
-  page.on('request', (r) => {
-    lastToken = r.headers()['authorization'] ?? lastToken;
-  });
+  const lastToken = lastTokenOf(page);
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   const log = page.getByRole('log');
   await expect(log.getByText(text)).toHaveCount(1);
@@ -296,7 +302,7 @@ test('a message the ended session refused is in the composer again for its write
   // on this device, finds an empty composer in the same conversation.
   const unsent = 'Only for Leo to send';
   await composer.fill(unsent);
-  await endSession(request, { token: lastToken });
+  await endSession(request, { token: lastToken() });
   await page.evaluate(() =>
     (window as unknown as { __tvlE2E: { verifySession(): Promise<string> } }).__tvlE2E.verifySession(),
   );
@@ -311,6 +317,59 @@ test('a message the ended session refused is in the composer again for its write
   await expect(log.getByText(text)).toBeVisible();
   await expect(composer).toHaveValue('');
   await expect(page.getByText(unsent)).toHaveCount(0);
+});
+
+test('a note typed as the session ends is in its editor again for its writer, saved once, and never for another user of the device', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  const answer = await signInToDashboard<LoginAnswer>(page, request, { user: 'learner' });
+  await page.goto('/my_notes');
+  await startupEnded(page);
+  await page.getByRole('button', { name: 'New note' }).click();
+  const chip = page.getByTestId('private-note-save-chip');
+  const title = page.getByRole('textbox', { name: 'Title' });
+  const body = page.getByRole('textbox', { name: 'Note', exact: true });
+  await title.fill(`Volcanoes ${Math.random().toString(36).slice(2, 7)}`);
+  await expect(chip).toContainText('Saved', { timeout: 15_000 });
+  const editor = page.url();
+  expect(editor).toMatch(/\/my_notes\/editor\?noteId=/);
+
+  // The autosave of the words typed next meets the ended session.
+  await endSession(request, answer);
+  const words = 'Lava cools into basalt; ash makes the soil rich.';
+  await body.fill(words);
+  const dialog = page.getByRole('alertdialog', { name: 'Session Invalid' });
+  await expect(dialog).toContainText(NOT_SENT, { timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+
+  await signInAgain(page, request, 'learner');
+  await expect(page).toHaveURL(editor);
+  await expect(body).toHaveValue(words);
+  const taken = changesTaken(page);
+  const lastToken = lastTokenOf(page);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(chip).toContainText('Saved', { timeout: 15_000 });
+  expect(taken.filter((path) => path.startsWith('/api/my/notes/'))).toHaveLength(1);
+  await page.reload();
+  await expect(body).toHaveValue(words);
+
+  // A new note typed as the session ends again: the other learner signing in on this device finds
+  // a new note empty.
+  await page.goto('/my_notes');
+  await page.getByRole('button', { name: 'New note' }).click();
+  await endSession(request, { token: lastToken() });
+  await title.fill('Only for Lina to save');
+  await expect(dialog).toContainText(NOT_SENT, { timeout: 15_000 });
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await signInAgain(page, request, 'learner2');
+  await page.goto('/my_notes');
+  await page.getByRole('button', { name: 'New note' }).click();
+  await expect(page.getByText('Save the note before adding images.')).toBeVisible();
+  await expect(title).toHaveValue('');
+  await expect(page.getByText('Only for Lina to save')).toHaveCount(0);
 });
 
 test.describe("a session the server ended while the app was closed, the app opened again on the guardian's page", () => {

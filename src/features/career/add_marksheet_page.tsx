@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { errorText } from '@core/base/error_text';
+import { pickedFileMatches } from '@core/base/file_kind';
 import { stringDynamicMapOf } from '@core/base/json_coercion';
 import { localizeDigits } from '@core/i18n/localize_digits';
 import { Logger } from '@core/logging/logger';
@@ -28,6 +29,7 @@ import { marksEntryCards } from './marks_entry_cards';
 import {
   LEVEL_COUNT,
   UPLOAD_EXTENSIONS,
+  UPLOAD_KINDS,
   apiMessage,
   downloadContentType,
   downloadFileName,
@@ -73,7 +75,10 @@ export default function AddMarksheetPage() {
       if (file === undefined) return;
       const refusal = fileRefusal(file);
       if (refusal === 'size') return toast(t('fileTooLarge', 'File size exceeds 10 MB limit.'));
-      if (refusal === 'type') return toast(t('fileTypeNotAllowed', 'Only PDF, PNG, JPG, JPEG, and WebP are allowed.'));
+      // A file renamed to ".pdf" is refused here, not by the server after its upload.
+      if (refusal === 'type' || !(await pickedFileMatches(file, UPLOAD_KINDS))) {
+        return toast(t('fileTypeNotAllowed', 'Only PDF, PNG, JPG, JPEG, and WebP are allowed.'));
+      }
       setPicked(file);
     } catch (error) {
       Logger.exception(error, error instanceof Error ? error.stack : undefined);

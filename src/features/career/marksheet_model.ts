@@ -1,3 +1,4 @@
+import type { FileKind } from '@core/base/file_kind';
 import { intValueOf } from '@core/base/json_coercion';
 import { serverWordsOr } from '@core/i18n/reply_text';
 
@@ -7,6 +8,8 @@ export const LEVEL_COUNT = 18;
 export const DEFAULT_LEVEL = 8;
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
 export const UPLOAD_EXTENSIONS = ['pdf', 'png', 'jpg', 'jpeg', 'webp'] as const;
+/** What the bytes of an upload must be, as its name claims. */
+export const UPLOAD_KINDS: readonly FileKind[] = ['pdf', 'png', 'jpeg', 'webp'];
 const MAX_DOWNLOAD_NAME = 100;
 
 const TYPES: Readonly<Record<string, string>> = {

@@ -8,6 +8,7 @@ import { ButtonVariant } from '@ui/theme/button_variants';
 import { TvlButton, TvlButtonSize, TvlButtonType } from '@ui/widgets/tvl_button';
 import { TvlInfoChip } from '@ui/widgets/tvl_info_chip';
 import { TvlListCard } from '@ui/widgets/tvl_list_card';
+import { UserText } from '@ui/widgets/user_text';
 import { kidInitial, kidLockOf, kidLocked } from './guardian_kids_model';
 import { guardianKidDisplayName, guardianText, guardianWrapNeedsRepair } from './guardian_panel_logic';
 import styles from './guardian_pages.module.css';
@@ -110,7 +111,9 @@ export function KidCard({ kid, bundle, language, image, onLock, onUnlock }: KidC
         title={
           // The repair is told once, among the card's chips: a second chip beside the name said the same.
           <span className={styles.titleRow}>
-            <span className={styles.oneLine}>{name}</span>
+            <span className={styles.oneLine}>
+              <UserText text={name} />
+            </span>
           </span>
         }
         media={

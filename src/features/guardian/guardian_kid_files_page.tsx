@@ -9,6 +9,7 @@ import { kidRecordTexts, KidRecordFrame, kidRecordPath, type KidRecordTexts } fr
 import { createdTime, fileDisplayName } from './guardian_record_model';
 import styles from './guardian_pages.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { UserText } from '@ui/widgets/user_text';
 
 /* A linked kid's stored files: name, type, storage, location, creation time and id. Read only. */
 
@@ -40,7 +41,9 @@ function card(row: JsonMap, bundle: LanguageBundle | null, language: string) {
     <TvlListCard
       title={
         <span className={styles.titleRow}>
-          <span className={styles.oneLine}>{fileDisplayName(row)}</span>
+          <span className={styles.oneLine}>
+            <UserText text={fileDisplayName(row)} />
+          </span>
           {extension !== '' &&
             TvlInfoChip.fromKey(extension.toLowerCase(), extension.toUpperCase(), {
               fontSize: 11,

@@ -11,6 +11,7 @@ import { createdTime, senderName, textOrDash, type ThreadPeople } from './guardi
 import { threadNames } from './guardian_thread_names';
 import styles from './guardian_pages.module.css';
 import { textsOf } from '@ui/state/use_texts';
+import { UserText } from '@ui/widgets/user_text';
 
 /* The messages of one of a linked kid's threads, in the order the server sends them. Read only. */
 
@@ -33,7 +34,9 @@ function card(row: JsonMap, bundle: LanguageBundle | null, language: string, peo
     <TvlListCard
       title={
         <span className={styles.titleRow}>
-          <span className={styles.oneLine}>{senderName(row.sender_user_id, people, textsOf(bundle, SECTION))}</span>
+          <span className={styles.oneLine}>
+            <UserText text={senderName(row.sender_user_id, people, textsOf(bundle, SECTION))} />
+          </span>
           {status !== '' &&
             TvlInfoChip.fromKey(status.toLowerCase(), status.toUpperCase(), {
               fontSize: 11,
@@ -45,7 +48,9 @@ function card(row: JsonMap, bundle: LanguageBundle | null, language: string, peo
       }
       body={
         <div className={styles.cardBody}>
-          <div className={styles.messageBox}>{textOrDash(row.body_text)}</div>
+          <div className={styles.messageBox}>
+            <UserText text={textOrDash(row.body_text)} />
+          </div>
           <span className={`${styles.subtle} ${styles.oneLine}`}>
             {createdTime(row.created_at, { bundle, language })}
           </span>

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { JsonMap } from '@core/base/json_coercion';
 import type { LanguageBundle } from '@core/base/language_bundle';
 import { localizeDigits } from '@core/i18n/localize_digits';
@@ -12,6 +13,7 @@ import { createdTime, participantDisplay, participantNames, textOrDash, unreadCo
 import styles from './guardian_pages.module.css';
 import { rememberPeerName, threadNames } from './guardian_thread_names';
 import { textsOf } from '@ui/state/use_texts';
+import { UserText } from '@ui/widgets/user_text';
 
 /* A linked kid's message threads; a tap opens a thread's messages. The guardian only reads. */
 
@@ -34,7 +36,7 @@ function threadCard(kidId: string) {
     const threadId = guardianText(row.thread_id);
     const unread = unreadCount(row.unread_count);
     const title = participantDisplay(row);
-    const meta = (key: string, fallback: string, value: string) => (
+    const meta = (key: string, fallback: string, value: ReactNode) => (
       <div className={styles.highlightRow}>
         {text(bundle, key, fallback)}: {value}
       </div>
@@ -43,7 +45,9 @@ function threadCard(kidId: string) {
       <TvlListCard
         title={
           <span className={styles.titleRow}>
-            <span className={styles.oneLine}>{title}</span>
+            <span className={styles.oneLine}>
+              <UserText text={title} />
+            </span>
             {unread >= 1 &&
               TvlInfoChip.fromKey('unread', localizeDigits(String(unread), bundle, language), {
                 fontSize: 11,
@@ -55,7 +59,7 @@ function threadCard(kidId: string) {
         }
         body={
           <div className={styles.highlighted}>
-            {meta('lastMessage', 'Last message', textOrDash(row.last_message_preview))}
+            {meta('lastMessage', 'Last message', <UserText text={textOrDash(row.last_message_preview)} />)}
             {meta('lastMessageAt', 'Last activity', createdTime(row.last_message_at, { bundle, language }))}
           </div>
         }

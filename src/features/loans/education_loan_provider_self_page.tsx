@@ -1,7 +1,8 @@
 import { replyText } from '@core/i18n/reply_text';
 import { useEffect, useRef } from 'react';
-import type { JsonMap } from '@core/base/json_coercion';
-import { SessionURI } from '@core/session/session_uri';
+import { jsonObjectOfText, stringDynamicMapOf, type JsonMap } from '@core/base/json_coercion';
+import { answerLost } from '@core/net/create_key';
+import { SessionURI, type SessionResponse } from '@core/session/session_uri';
 import { AppChromeWidgetSlot } from '@ui/chrome/chrome_descriptor';
 import { TvlPanelPage, TvlPanelScaffold } from '@ui/chrome/panel_page';
 import { AppNavigator } from '@ui/routing/app_navigator';
@@ -71,15 +72,44 @@ async function loadProvider(context: LoadContext<ProviderAnswer>): Promise<Provi
   }
 }
 
-function sendProfile(registered: boolean, form: ProviderForm) {
+async function sendProfile(registered: boolean, form: ProviderForm): Promise<SessionResponse> {
   const payload = providerPayload(form);
-  return registered
-    ? SessionURI.put('/education-loan/providers/me', payload, mutationIntent('education_loan_provider_self_page.put'))
-    : SessionURI.post(
-        '/education-loan/providers/register',
-        payload,
-        mutationIntent('education_loan_provider_self_page.post'),
-      );
+  if (registered) {
+    return SessionURI.put(
+      '/education-loan/providers/me',
+      payload,
+      mutationIntent('education_loan_provider_self_page.put'),
+    );
+  }
+  const response = await SessionURI.post(
+    '/education-loan/providers/register',
+    payload,
+    mutationIntent('education_loan_provider_self_page.post'),
+  );
+  return settledRegister(response, form);
+}
+
+/**
+ * A register goes without a key: one whose answer was lost, or refused as made already (the tap
+ * again after such a loss), is settled by the profile the server holds, so a register the server
+ * took is told as saved rather than as failed.
+ */
+async function settledRegister(response: SessionResponse, form: ProviderForm): Promise<SessionResponse> {
+  if (!answerLost(response) && response.statusCode !== 409) return response;
+  try {
+    const read = await SessionURI.get(
+      '/education-loan/providers/me',
+      readIntent('education_loan_provider_self_page.get.check'),
+    );
+    const record = read.statusCode === 200 ? stringDynamicMapOf(jsonObjectOfText(read.body)?.['provider']) : {};
+    const held = Object.keys(record).length === 0 ? '' : providerFormOf(record).texts.slug.trim().toLowerCase();
+    return held !== '' && held === form.texts.slug.trim().toLowerCase()
+      ? { ...response, statusCode: 200, body: '{}' }
+      : response;
+  } catch (error) {
+    logException(error);
+    return response;
+  }
 }
 
 const saveFailed = () => providerText('saveFailed', 'Failed to save provider profile:');

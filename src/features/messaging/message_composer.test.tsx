@@ -31,12 +31,14 @@ function Page({ onSend }: { onSend: Send }) {
   );
 }
 
+const PDF_BYTES = new TextEncoder().encode('%PDF-1.4\n');
+
 const box = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Write a message' });
 
 async function compose(onSend: Send) {
   render(<Page onSend={onSend} />);
   const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
-  const file = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'report.pdf', { type: 'application/pdf' });
+  const file = new File([PDF_BYTES], 'report.pdf', { type: 'application/pdf' });
   await act(async () => {
     fireEvent.change(picker, { target: { files: [file] } });
     await Promise.resolve();
@@ -90,6 +92,16 @@ describe('message composer', () => {
     expect(screen.queryByText('report.pdf')).toBeNull();
   });
 
+  it('says so when a paste passes the 4000 characters the box keeps, until the text is shorter', () => {
+    render(<Page onSend={() => Promise.resolve(true)} />);
+    fireEvent.paste(box(), { clipboardData: { getData: () => 'word '.repeat(1000) } });
+    // The box keeps what fits of the paste.
+    fireEvent.change(box(), { target: { value: 'word '.repeat(800) } });
+    expect(screen.getByTestId('field-paste-cut').textContent).toBe('The pasted text was cut to 4000 characters.');
+    fireEvent.change(box(), { target: { value: 'word '.repeat(700) } });
+    expect(screen.queryByTestId('field-paste-cut')).toBeNull();
+  });
+
   it('drawn anew, as when the view around it changes, starts from the draft its page kept', async () => {
     const kept: { draft?: ComposerDraft } = {};
     function Kept({ generation }: { generation: number }) {
@@ -107,7 +119,7 @@ describe('message composer', () => {
     }
     const { rerender } = render(<Kept generation={1} />);
     const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
-    const file = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'report.pdf', { type: 'application/pdf' });
+    const file = new File([PDF_BYTES], 'report.pdf', { type: 'application/pdf' });
     await act(async () => {
       fireEvent.change(picker, { target: { files: [file] } });
       await Promise.resolve();
@@ -132,7 +144,7 @@ describe('message composer', () => {
     const onSend = vi.fn<Send>(() => Promise.resolve(true));
     render(<Page onSend={onSend} />);
     let bytesCome = (): void => undefined;
-    const file = new File([new Uint8Array([0x25, 0x50, 0x44, 0x46])], 'report.pdf', { type: 'application/pdf' });
+    const file = new File([PDF_BYTES], 'report.pdf', { type: 'application/pdf' });
     const read = file.arrayBuffer.bind(file);
     file.arrayBuffer = () => new Promise<void>((resolve) => (bytesCome = resolve)).then(read);
     const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
@@ -154,24 +166,58 @@ describe('message composer', () => {
   });
 
   it.each([
-    ['of another kind', 'notes.txt', 20, 'Attach a JPG, PNG, WebP or PDF file.'],
-    ['larger than the server takes', 'scan.png', 10 * 1024 * 1024 + 1, 'Attach a file of up to 10 MB.'],
-    ['empty', 'blank.png', 0, 'Attach a file of up to 10 MB.'],
-  ])('refuses a picked file %s, saying why, and sends the text alone', async (_what, name, size, why) => {
+    ['of another kind', 'notes.txt', new Uint8Array(1), 20, 'Attach a JPG, PNG, WebP or PDF file.'],
+    [
+      'named a picture that holds text',
+      'homework.png',
+      new TextEncoder().encode('just words, no picture'),
+      undefined,
+      'Attach a JPG, PNG, WebP or PDF file.',
+    ],
+    [
+      'larger than the server takes',
+      'scan.png',
+      new Uint8Array(1),
+      10 * 1024 * 1024 + 1,
+      'Attach a file of up to 10 MB.',
+    ],
+    ['empty', 'blank.png', new Uint8Array(1), 0, 'Attach a file of up to 10 MB.'],
+  ])('refuses a picked file %s, saying why, and sends the text alone', async (_what, name, bytes, size, why) => {
     const onSend = vi.fn<Send>(() => Promise.resolve(true));
     render(<Page onSend={onSend} />);
-    const file = new File([new Uint8Array(1)], name);
-    Object.defineProperty(file, 'size', { value: size });
+    const file = new File([bytes], name);
+    if (size !== undefined) Object.defineProperty(file, 'size', { value: size });
     const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
     await act(async () => {
       fireEvent.change(picker, { target: { files: [file] } });
       await Promise.resolve();
     });
-    expect(screen.getByRole('alert').textContent).toBe(why);
+    expect((await screen.findByRole('alert')).textContent).toBe(why);
     expect(screen.queryByText(name)).toBeNull();
     fireEvent.change(box(), { target: { value: 'Homework attached' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     await vi.waitFor(() => expect(box().value).toBe(''));
     expect(onSend.mock.calls[0]?.[1]).toEqual([]);
+  });
+
+  it('a file sent while its bytes are read, which are not what its name claims, sends nothing and keeps the text', async () => {
+    const onSend = vi.fn<Send>(() => Promise.resolve(true));
+    render(<Page onSend={onSend} />);
+    let bytesCome = (): void => undefined;
+    const file = new File([new TextEncoder().encode('just words')], 'homework.png', { type: 'image/png' });
+    const read = file.arrayBuffer.bind(file);
+    file.arrayBuffer = () => new Promise<void>((resolve) => (bytesCome = resolve)).then(read);
+    const picker = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    fireEvent.change(picker, { target: { files: [file] } });
+    fireEvent.change(box(), { target: { value: 'Homework attached' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await act(async () => {
+      bytesCome();
+      await Promise.resolve();
+    });
+    expect((await screen.findByRole('alert')).textContent).toBe('Attach a JPG, PNG, WebP or PDF file.');
+    expect(onSend).not.toHaveBeenCalled();
+    expect(box().value).toBe('Homework attached');
+    expect(screen.queryByText('homework.png')).toBeNull();
   });
 });

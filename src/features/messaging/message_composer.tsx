@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { bytesMatchName, type FileKind } from '@core/base/file_kind';
 import { Logger } from '@core/logging/logger';
 import { useTexts } from '@ui/state/use_texts';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import { pasteWatch, usePasteCut } from '@ui/widgets/tvl_text_field';
 import { SECTION } from './messaging_formatters';
 import type { MessagingPickedFile } from './messaging_service';
 import styles from './messaging_thread_page.module.css';
@@ -15,12 +17,18 @@ import styles from './messaging_thread_page.module.css';
 
 export const MAX_MESSAGE_CHARS = 4000;
 const ACCEPTED = ['jpg', 'jpeg', 'png', 'webp', 'pdf'];
+const ACCEPTED_KINDS: readonly FileKind[] = ['jpeg', 'png', 'webp', 'pdf'];
 /** The server takes an attachment of 1 byte to 10 MiB: a larger one is refused before its upload. */
 const MAX_ATTACHMENT_BYTES = 10 * 1024 * 1024;
 
-async function readPicked(file: File): Promise<MessagingPickedFile> {
+/**
+ * The picked file's bytes, or null when they are not the kind its name claims (a text or a program
+ * renamed to ".png"): the server refuses such a file only after its upload.
+ */
+async function readPicked(file: File): Promise<MessagingPickedFile | null> {
   try {
-    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    return bytesMatchName(bytes, file.name, ACCEPTED_KINDS) ? { name: file.name, bytes } : null;
   } catch (error) {
     Logger.warn(`messaging composer: a picked file could not be read (${String(error)})`);
     return { name: file.name, bytes: null };
@@ -30,7 +38,8 @@ async function readPicked(file: File): Promise<MessagingPickedFile> {
 /** A picked file on its way from the disk; `wanted` turns false when it is removed meanwhile. */
 interface PendingPick {
   readonly name: string;
-  readonly file: Promise<MessagingPickedFile>;
+  /** Null when its bytes are not what its name claims. */
+  readonly file: Promise<MessagingPickedFile | null>;
   wanted: boolean;
 }
 
@@ -76,6 +85,8 @@ export function MessageComposer({
   useEffect(() => {
     changed.current?.({ text, file });
   }, [text, file]);
+  // A paste past the limit is cut by the box: the composer says so, not lose the rest unseen.
+  const pasteCut = usePasteCut(text, MAX_MESSAGE_CHARS);
   const [refused, setRefused] = useState<'type' | 'size' | null>(null);
   const [failed, setFailed] = useState(false);
   // A picked file whose bytes are still being read (a large picture on a slow phone): it shows
@@ -101,6 +112,9 @@ export function MessageComposer({
       const pending = reading.current;
       if (pending !== null) {
         const read = await pending.file;
+        // Refused once read: the pick says so, and the message waits for the user's next move
+        // rather than going without the file they meant to send.
+        if (read === null && pending.wanted) return;
         // Removed while it was read: the message goes without it, as the composer shows.
         sentFile = pending.wanted ? read : null;
       }
@@ -144,6 +158,10 @@ export function MessageComposer({
     // Removed while it was read: it is not wanted any more.
     if (!entry.wanted) return;
     setReadingName(null);
+    if (read === null) {
+      setRefused('type');
+      return;
+    }
     setFile(read);
   };
 
@@ -198,6 +216,7 @@ export function MessageComposer({
             : t('attachmentSize', 'Attach a file of up to 10 MB.')}
         </p>
       )}
+      {pasteCut.note}
       <div className={styles.composerRow}>
         {attachmentsAllowed && (
           <>
@@ -232,6 +251,7 @@ export function MessageComposer({
           aria-label={t('messagePlaceholder', 'Write a message')}
           placeholder={t('messagePlaceholder', 'Write a message')}
           onChange={(event) => edit(event.target.value)}
+          onPaste={pasteWatch(MAX_MESSAGE_CHARS, pasteCut.onPasteCut)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
               event.preventDefault();

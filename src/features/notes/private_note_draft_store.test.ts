@@ -20,6 +20,7 @@ beforeEach(async () => {
   Preferences.resetForTests();
   SecureStorage.resetForTests();
   await Preferences.load(new MemoryPrefsStore());
+  PrivateNoteDraftStore.resetHeldForTests();
   lines = [];
   Logger.setConsoleSink((line) => lines.push(line));
 });
@@ -41,6 +42,26 @@ describe('private note draft wipe', () => {
     SecureStorage.install(store);
     expect(await SecureStorage.get(privateNoteDraftKey('user-a'))).toBeUndefined();
     expect(await SecureStorage.get(privateNoteDraftKey('user-b'))).toBe('theirs');
+  });
+
+  it("keeps the user's drafts in memory for that user's next sign-in in the tab, never for another user", async () => {
+    SecureStorage.install(new MemorySecureStore());
+    await Preferences.setUserUniqueId('user-a');
+    await PrivateNoteDraftStore.save(draft({ body: 'typed as the session ended' }));
+    await PrivateNoteDraftStore.save(draft({ noteId: null, title: 'A new note', body: '' }));
+    await PrivateNoteDraftStore.purgeOnSessionWipe();
+    expect(await SecureStorage.get(privateNoteDraftKey('user-a'))).toBeUndefined();
+
+    await Preferences.setUserUniqueId('user-b');
+    expect(await PrivateNoteDraftStore.load('n1')).toBeNull();
+    expect(await PrivateNoteDraftStore.load(null)).toBeNull();
+
+    await Preferences.setUserUniqueId('user-a');
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('typed as the session ended');
+    // Stored again under the new session, so the next load and a reload find them too.
+    PrivateNoteDraftStore.resetHeldForTests();
+    expect((await PrivateNoteDraftStore.load(null))?.title).toBe('A new note');
+    expect((await PrivateNoteDraftStore.load('n1'))?.body).toBe('typed as the session ended');
   });
 
   it('logs a failure without passing it on', async () => {

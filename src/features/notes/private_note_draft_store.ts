@@ -140,6 +140,36 @@ function withHandOff(drafts: PrivateNoteDraft[], taken: PrivateNoteDraft | null)
 }
 
 /**
+ * The drafts the session's end took from the store, by user, for as long as the tab lives: the
+ * session-ended dialog asks the user to sign in again and send what they typed, so the same user
+ * signing in again finds each note's words in its editor. Nothing of it is stored, and another
+ * user of the device never reads it (the key is the user).
+ */
+// The stored text as it was, decoded only at the next load: the wipe loads no code of the editor's.
+const heldAtWipe = new Map<string, string>();
+
+/** The drafts with those held at the wipe merged in, a note's newer draft winning; null without any. */
+async function withHeld(drafts: PrivateNoteDraft[], userId: string): Promise<PrivateNoteDraft[] | null> {
+  const text = heldAtWipe.get(userId);
+  if (text === undefined) return null;
+  heldAtWipe.delete(userId);
+  let held: PrivateNoteDraft[];
+  try {
+    held = await decodeDrafts(text);
+  } catch (error) {
+    logFailure('load', error);
+    return null;
+  }
+  const newer = held.filter((h) => {
+    const same = drafts.find((d) => sameNote(d.noteId, h.noteId));
+    return same === undefined || same.savedAt.getTime() < h.savedAt.getTime();
+  });
+  return [...drafts.filter((d) => !newer.some((h) => sameNote(d.noteId, h.noteId))), ...newer]
+    .sort((a, b) => a.savedAt.getTime() - b.savedAt.getTime())
+    .slice(-MAX_NOTE_DRAFTS);
+}
+
+/**
  * The user's unsent private-note drafts, one per note, kept in the secure store under one key.
  * A draft of one note never replaces another note's: opening a new note while another note's
  * edits wait on the device keeps those edits.
@@ -179,10 +209,10 @@ export const PrivateNoteDraftStore = {
       try {
         let drafts = await decodeDrafts(await SecureStorage.get(key));
         const merged = withHandOff(drafts, await takeBackHandOff(key, userId));
-        if (merged !== null) {
-          drafts = merged;
-          await writeDrafts(key, drafts);
-        }
+        if (merged !== null) drafts = merged;
+        const held = await withHeld(drafts, userId);
+        if (held !== null) drafts = held;
+        if (merged !== null || held !== null) await writeDrafts(key, drafts);
         return drafts.find((d) => sameNote(d.noteId, noteId)) ?? null;
       } catch (error) {
         logFailure('load', error);
@@ -251,9 +281,17 @@ export const PrivateNoteDraftStore = {
     });
   },
 
-  /** Deletes the current user's drafts only; other users' drafts on a shared device stay. */
+  /**
+   * Deletes the current user's drafts from the device (other users' drafts on a shared device
+   * stay), holding them in memory for that user's next sign-in in this tab.
+   */
   async purgeOnSessionWipe(): Promise<void> {
     await removeDraft('wipe');
+  },
+
+  /** Tests only: forgets the drafts held at a wipe. */
+  resetHeldForTests(): void {
+    heldAtWipe.clear();
   },
 };
 
@@ -266,6 +304,8 @@ async function removeDraft(what: string): Promise<void> {
   handOff.device.remove(privateNoteDraftHandOffKey(userId));
   await queued(key, async () => {
     try {
+      const stored = await SecureStorage.get(key);
+      if (stored !== undefined && stored.trim() !== '') heldAtWipe.set(userId, stored);
       if (!(await SecureStorage.delete(key))) throw new Error('secure delete failed');
     } catch (error) {
       logFailure(what, error);

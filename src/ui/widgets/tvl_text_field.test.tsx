@@ -138,6 +138,32 @@ describe('TvlTextField', () => {
     expect(onSubmitted).toHaveBeenCalledWith('12');
   });
 
+  it.each([
+    ['a number', 'number', '१२३४५६', '123456'],
+    ['a phone', 'phone', '+९१ ९८७६५ ४३२१०', '+91 98765 43210'],
+    ['a PIN, hidden', 'number', '٤٥٦', '456'],
+    ['a text', 'text', 'कक्षा १२', 'कक्षा १२'],
+  ] as const)(
+    '%s typed in the digits of another script reads 0–9 where it holds a number',
+    (what, keyboard, typed, kept) => {
+      const onChanged = vi.fn();
+      render(
+        themed(
+          <TvlTextFormField
+            variant="card"
+            label="Field"
+            keyboardType={keyboard}
+            obscureText={what.includes('hidden')}
+            onChanged={onChanged}
+          />,
+          base,
+        ),
+      );
+      fireEvent.change(screen.getByLabelText('Field'), { target: { value: typed } });
+      expect(onChanged).toHaveBeenLastCalledWith(kept);
+    },
+  );
+
   it("counts, and names the limit a paste was cut to, in the digits of the page's language", async () => {
     await act(async () => {
       await Preferences.setPreferredLanguage('HI');

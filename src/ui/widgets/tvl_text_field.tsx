@@ -21,6 +21,7 @@ import { TEXT_FIELD_VARIANT_ROLES, type TextFieldVariant } from '@ui/theme/text_
 import type { TavolenThemeExtension } from '@ui/theme/theme_extension';
 import { useThemeExtension } from '@ui/theme/theme_scope';
 import { TvlIcon } from '@ui/theme/tvl_icon';
+import { toLatinDigits } from './otp_pin_digits';
 import { atAlpha, fullEffectsFor, over } from './tvl_button_colors';
 import bands from './gloss_bands.module.css';
 import styles from './tvl_text_field.module.css';
@@ -307,10 +308,26 @@ export function pasteOverflows(
   return maxLength !== undefined && length - selected + pasted > maxLength;
 }
 
+/** A field's paste handler that calls `onCut` when the paste passes the field's limit. */
+export function pasteWatch(
+  maxLength: number | undefined,
+  onCut: (() => void) | undefined,
+): (event: ClipboardEvent<FieldElement>) => void {
+  return (event) => {
+    const field = event.currentTarget;
+    const selected = Math.abs((field.selectionEnd ?? 0) - (field.selectionStart ?? 0));
+    const pasted = event.clipboardData.getData('text').length;
+    if (pasteOverflows(field.value.length, selected, pasted, maxLength)) onCut?.();
+  };
+}
+
 function InnerInput(p: InnerInputProps) {
   const multiline = !p.obscure && (p.maxLines !== 1 || p.keyboard === 'multiline');
   const textStyle: CSSProperties = p.style ?? { color: cssColor(p.look.text), fontWeight: 500 };
   const { onFocusChange } = p;
+  // A number or a phone typed in the digits of another script (a Hindi keyboard's १२३) is the same
+  // number: the screens' checks and the server read 0–9.
+  const numeric = p.keyboard === 'number' || p.keyboard === 'phone';
   const common = {
     id: p.id,
     className: styles.input,
@@ -335,13 +352,9 @@ function InnerInput(p: InnerInputProps) {
     onFocus: onFocusChange === undefined ? undefined : () => onFocusChange(true),
     onBlur: onFocusChange === undefined ? undefined : () => onFocusChange(false),
     onClick: p.onTap,
-    onChange: (event: ChangeEvent<FieldElement>) => p.onText(event.target.value),
-    onPaste: (event: ClipboardEvent<FieldElement>) => {
-      const field = event.currentTarget;
-      const selected = Math.abs((field.selectionEnd ?? 0) - (field.selectionStart ?? 0));
-      const pasted = event.clipboardData.getData('text').length;
-      if (pasteOverflows(field.value.length, selected, pasted, p.maxLength)) p.onPasteCut?.();
-    },
+    onChange: (event: ChangeEvent<FieldElement>) =>
+      p.onText(numeric ? toLatinDigits(event.target.value) : event.target.value),
+    onPaste: pasteWatch(p.maxLength, p.onPasteCut),
   } as const;
   if (multiline) {
     const rows = p.minLines ?? 1;
@@ -398,8 +411,11 @@ function shownDigits(text: string): string {
   return localizeDigits(text, LanguageChangeNotifier.current?.languageJson ?? null, Preferences.preferredLanguage);
 }
 
-/** The word under a field whose paste was cut at its limit; it goes once the text is shorter. */
-function usePasteCut(text: string, maxLength: number | undefined) {
+/**
+ * The word under a field whose paste was cut at its limit; it goes once the text is shorter. A
+ * text box of a screen's own (a composer) shows it too, with `pasteWatch` as its paste handler.
+ */
+export function usePasteCut(text: string, maxLength: number | undefined) {
   const [cut, setCut] = useState(false);
   const shown = cut && maxLength !== undefined && text.length >= maxLength;
   const note = shown ? (
