@@ -43,17 +43,6 @@ function prefetchRouteCode(): void {
 }
 
 /**
- * Runs `work` (the start of the likely route's code) once the stored session's probe has been
- * handed over, or will not go, a task later: the import's start (its preload links, the evaluation
- * of files already here) would otherwise run ahead of the probe's last steps, its verification and
- * the terms status, which follow it within that task. The route is decided only on the probe's
- * answer, and its navigation loads the code in any case.
- */
-export function afterEarlyProbe(work: () => void): void {
-  void SessionChecker.earlyProbeLeft().then(() => setTimeout(work, 0));
-}
-
-/**
  * The terms' code, which the build puts with the dashboard's (that page shows the terms too): loaded
  * on demand, so that this file does not import the dashboard's file, and the stored session's check,
  * which comes with this file, does not wait for that page's code and stylesheet.

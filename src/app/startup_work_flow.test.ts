@@ -758,7 +758,7 @@ describe('an unexpected error', () => {
     expect(names()).toEqual(['/dashboard']);
   });
 
-  it("a stored token starts the gates' code before the session is checked, and the dashboard's and the worker's a task after its probe left, before the verdict; none, not at all", async () => {
+  it("a stored token starts the gates', the dashboard's and the worker's code before the session is checked; none, not at all", async () => {
     const gates = vi.spyOn(StartupWorkFlow, 'loadSignedInGates');
     const pages = vi.mocked(preloadRoutePage);
     const worker = vi.mocked(preloadWorkerTaskRoute);
@@ -774,33 +774,14 @@ describe('an unexpected error', () => {
 
     pages.mockClear();
     vi.spyOn(SessionChecker, 'cachedToken', 'get').mockReturnValue('stored-token');
-    // The route's code would delay the probe's last steps: it waits until the probe is out.
-    let probeLeft!: (left: boolean) => void;
-    vi.spyOn(SessionChecker, 'earlyProbeLeft').mockReturnValue(new Promise((resolve) => (probeLeft = resolve)));
-    let verdict!: (route: string) => void;
-    checkSession.mockClear();
-    checkSession.mockImplementation(() => new Promise((resolve) => (verdict = resolve)));
-    const flow = new StartupWorkFlow(screen);
-    const started = flow.start();
-    await vi.waitFor(() => expect(checkSession).toHaveBeenCalled());
+    checkSession.mockResolvedValue('/dashboard');
+    await run();
+    expect(names()).toEqual(['/dashboard']);
     const checked = authReady.mock.invocationCallOrder.at(-1)!;
     expect(gates.mock.invocationCallOrder[0]).toBeLessThan(checked);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(pages).not.toHaveBeenCalled();
-    expect(worker).not.toHaveBeenCalled();
-
-    probeLeft(true);
-    await Promise.resolve();
-    // A task later, not in the step the probe left in.
-    expect(pages).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(0);
     expect(pages.mock.calls[0]).toEqual(['/dashboard']);
-    expect(worker).toHaveBeenCalledTimes(1);
-
-    verdict('/dashboard');
-    await started;
-    await vi.advanceTimersByTimeAsync(0);
-    expect(names()).toEqual(['/dashboard']);
+    expect(pages.mock.invocationCallOrder[0]).toBeLessThan(checked);
+    expect(worker.mock.invocationCallOrder[0]).toBeLessThan(checked);
   });
 
   it('stops the flow with no navigation, records the failure, cleans up, and a retry runs it again', async () => {

@@ -351,28 +351,21 @@ export class StartupWorkFlow {
    */
   #preloadLikelyFirstRoute(): void {
     const signedIn = SessionChecker.cachedToken !== '';
+    // A stored session is likely to go past the sign-in page: its gates' code, its dashboard's and
+    // the worker side of the request tasks.
+    if (signedIn) {
+      void StartupWorkFlow.loadSignedInGates().catch(() => undefined);
+      preloadRoutePage(DASHBOARD_ROUTE);
+      preloadWorkerTaskRoute();
+    }
     const link = storedLinkPath();
     const preloadLikely = () => {
       if (link !== '' && RouteRegistry.has(link) && (signedIn || isPublicRoute(link))) preloadRoutePage(link);
       else if (!signedIn) preloadRoutePage(LOGIN_ROUTE);
     };
     // A table that did not load leaves the link unknown: the sign-in page is then the likely one.
-    const preload = () => {
-      if (link === '' || RouteRegistry.knows(link)) preloadLikely();
-      else void RouteRegistry.loadRest().then(preloadLikely, preloadLikely);
-    };
-    if (!signedIn) return preload();
-    // A stored session is likely to go past the sign-in page: its gates' code now; its dashboard's,
-    // the worker side of the request tasks and the link's page once its probe has left.
-    void StartupWorkFlow.loadSignedInGates().then(
-      (gates) =>
-        gates.afterEarlyProbe(() => {
-          preloadRoutePage(DASHBOARD_ROUTE);
-          preloadWorkerTaskRoute();
-          preload();
-        }),
-      () => undefined,
-    );
+    if (link === '' || RouteRegistry.knows(link)) preloadLikely();
+    else void RouteRegistry.loadRest().then(preloadLikely, preloadLikely);
   }
 
   /** Space reserve, then log persistence, then the large-object cache. */
