@@ -12,8 +12,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
-import { emulatePhone, phoneScreenContext } from '../_phone';
+import { markTime, median, startServer, timedChromiumArgs, warmSignedInPhonePage } from '../_server';
 import {
   busiestRendererMain,
   flatNodes,
@@ -161,16 +160,8 @@ function window(
 }
 
 async function reload(browser: Browser, dist: string, origin: string): Promise<Reading> {
-  const context = await phoneScreenContext(browser);
+  const { context, page } = await warmSignedInPhonePage(browser, origin);
   try {
-    const page = await context.newPage();
-    await signInAsDemoLearner(page, origin);
-    await page.waitForLoadState('networkidle');
-    await emulatePhone(context, page);
-    // One reload warms the HTTP cache and the service worker, as the phone row's reloads are.
-    await page.reload();
-    await markTime(page, 'tvl:first-route');
-    await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     const stop = await startTrace(cdp, { traceConfig: { includedCategories: CATEGORIES } });
     await page.reload({ waitUntil: 'commit' });
