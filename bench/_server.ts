@@ -14,7 +14,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { phoneScreenContext } from './_phone';
+import { emulatePhone, phoneScreenContext } from './_phone';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -212,6 +212,26 @@ export async function signInAsDemoLearner(page: Page, url?: string): Promise<voi
   await page.waitForURL(/\/session_config$/, { timeout: 30_000 });
   await page.getByRole('button', { name: 'Continue' }).first().click();
   await page.waitForURL(/\/dashboard$/);
+}
+
+/**
+ * A phone-profile page (bench/_phone.ts) of the demo learner, signed in and reloaded once, so that
+ * its HTTP cache and service worker are warm as a signed-in reload's are; the caller closes its
+ * context.
+ */
+export async function warmSignedInPhonePage(
+  browser: Browser,
+  origin: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneScreenContext(browser);
+  const page = await context.newPage();
+  await signInAsDemoLearner(page, origin);
+  await page.waitForLoadState('networkidle');
+  await emulatePhone(context, page);
+  await page.reload();
+  await markTime(page, 'tvl:first-route');
+  await page.waitForLoadState('networkidle');
+  return { context, page };
 }
 
 /**

@@ -6,7 +6,7 @@
 // one fresh visit and one reload each, so that two builds are compared paired and interleaved. BG_PORT.
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { markTime, median, signInAsDemoLearner, startServer, timedChromiumArgs } from '../_server';
+import { markTime, median, startServer, timedChromiumArgs, warmSignedInPhonePage } from '../_server';
 import { emulatePhone, phoneScreenContext } from '../_phone';
 import { outermostTasks, startTrace, type TraceEvent } from './trace_events';
 
@@ -84,15 +84,8 @@ async function fresh(browser: Browser, origin: string): Promise<Reading> {
 }
 
 async function reload(browser: Browser, origin: string): Promise<Reading> {
-  const context = await phoneScreenContext(browser);
+  const { context, page } = await warmSignedInPhonePage(browser, origin);
   try {
-    const page = await context.newPage();
-    await signInAsDemoLearner(page, origin);
-    await page.waitForLoadState('networkidle');
-    await emulatePhone(context, page);
-    await page.reload();
-    await markTime(page, 'tvl:first-route');
-    await page.waitForLoadState('networkidle');
     return await traced(page, () => page.reload({ waitUntil: 'commit' }));
   } finally {
     await context.close();
