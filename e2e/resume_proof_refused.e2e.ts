@@ -1,4 +1,5 @@
-import type { APIRequestContext, BrowserContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
+import { passTime } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -25,12 +26,6 @@ test('a reopened app whose proofs the server refuses lands on the sign-in screen
   await expect(page).toHaveURL(/\/login$/, { timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
 });
-
-/** Moves the page's clock and the stand-in's on together: the request proofs keep to the stand-in's time. */
-async function passTime(context: BrowserContext, request: APIRequestContext, ms: number): Promise<void> {
-  expect((await request.post('/__admin/clock', { data: { advanceMs: ms } })).status()).toBe(200);
-  await context.clock.fastForward(ms);
-}
 
 const held = async (request: APIRequestContext) =>
   ((await (await request.get('/__admin/faults/held')).json()) as { held: { path: string }[] }).held.map((h) => h.path);
