@@ -42,10 +42,14 @@ export interface DevContext {
 /** A feature's routes; each module registers its full paths ("/api/...", "/cdn/...") on the app. */
 export type RouteModule = (app: FastifyInstance, ctx: DevContext) => void;
 
-/** Puts every test-set condition back: faults, forced resyncs, maintenance, settings overrides, the clock. */
+/**
+ * Puts the test-set conditions back: faults, forced resyncs, maintenance, settings overrides. The
+ * clock is left where it is: a page signed in after the clock moved on proves its requests with that
+ * clock's time, and a journey clearing its faults mid-way would have every proof refused. The clock
+ * has its own reset (`DELETE /__admin/clock`).
+ */
 export function resetTestControls(ctx: DevContext): void {
   ctx.faults.clear();
   ctx.controls.maintenance = null;
   ctx.controls.appdetails = {};
-  ctx.controls.clockOffsetMs = 0;
 }

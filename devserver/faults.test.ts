@@ -116,17 +116,21 @@ describe('fault kinds', () => {
 
   it('runs the handler and then drops the connection', async () => {
     const login = await signIn(app);
-    await setFault({ pattern: '/api/auth/tarm/refresh', dropAfterCommit: true, times: 1 });
-    const now = Date.now();
-    await expect(
-      signedInject(app, login, now, { method: 'POST', url: '/api/auth/tarm/refresh', body: {} }),
-    ).rejects.toThrow(/destroyed/);
-    // The dropped refresh did rotate the bundle: after one more refresh the first bundle is two
-    // generations old and no longer accepted, even inside the grace period.
-    const again = await signedInject(app, login, now, { method: 'POST', url: '/api/auth/tarm/refresh', body: {} });
-    expect(again.statusCode).toBe(200);
-    const stale = await signedInject(app, login, now, { url: '/api/userdashboard' });
-    expect(stale.statusCode).toBe(401);
+    const applied = async () =>
+      (await app.inject({ url: '/__admin/keyed-creates?path=/onboarding/complete' })).json<{ count: number }>().count;
+    const before = await applied();
+    await setFault({ pattern: '/api/onboarding/complete', dropAfterCommit: true, times: 1 });
+    const send = {
+      method: 'POST',
+      url: '/api/onboarding/complete',
+      body: { age: 11 },
+      key: 'dropped-after-commit',
+    } as const;
+    await expect(signedInject(app, login, Date.now(), send)).rejects.toThrow(/destroyed/);
+    expect(await applied()).toBe(before + 1);
+    // Sent again under its key, it is answered from what the dropped one did.
+    expect((await signedInject(app, login, Date.now(), send)).statusCode).toBe(200);
+    expect(await applied()).toBe(before + 1);
   });
 });
 

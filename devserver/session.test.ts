@@ -238,6 +238,43 @@ describe('bundle refresh', () => {
     expect((await signedInject(app, renewed, now, { url: '/api/userdashboard' })).statusCode).toBe(200);
   });
 
+  // A start that asks for a new bundle may end before the bundle is stored: the answer lost on the
+  // way, or the app closed before it wrote the answer. The client then holds the bundle it had, and
+  // its next start, whenever it comes, refreshes with that one.
+  it.each([1, 2])(
+    'keeps the bundle the client holds after %i refreshes whose bundles it never stored, past the grace',
+    async (lost) => {
+      const login = await signIn(app, 'learner', { rotateHintSec: 60 });
+      for (let i = 0; i < lost; i++) {
+        now += 61_000;
+        expect((await refresh(login)).statusCode).toBe(200);
+      }
+      now += 31_000;
+      expect((await signedInject(app, login, now, { url: '/api/userdashboard' })).statusCode).toBe(200);
+      const res = await refresh(login);
+      expect(res.statusCode).toBe(200);
+      const stored: LoginAnswer = { ...login, tarm: res.json<{ tarm: LoginAnswer['tarm'] }>().tarm };
+
+      // Once the client proves with the bundle it stored, the one before it goes after the grace.
+      expect((await signedInject(app, stored, now, { url: '/api/userdashboard' })).statusCode).toBe(200);
+      expect((await signedInject(app, login, now, { url: '/api/userdashboard' })).statusCode).toBe(200);
+      now += 31_000;
+      expect((await signedInject(app, login, now, { url: '/api/userdashboard' })).statusCode).toBe(401);
+      expect((await signedInject(app, stored, now, { url: '/api/userdashboard' })).statusCode).toBe(200);
+    },
+  );
+
+  it('lets an unused bundle go once the client refreshes with the older one it holds', async () => {
+    const login = await signIn(app);
+    const unused: LoginAnswer = { ...login, tarm: (await refresh(login)).json<{ tarm: LoginAnswer['tarm'] }>().tarm };
+    const res = await refresh(login);
+    expect(res.statusCode).toBe(200);
+    const stored: LoginAnswer = { ...login, tarm: res.json<{ tarm: LoginAnswer['tarm'] }>().tarm };
+    expect((await signedInject(app, unused, now, { url: '/api/userdashboard' })).statusCode).toBe(401);
+    expect((await signedInject(app, stored, now, { url: '/api/userdashboard' })).statusCode).toBe(200);
+    expect((await signedInject(app, login, now, { url: '/api/userdashboard' })).statusCode).toBe(200);
+  });
+
   it('refuses a refresh without a valid proof', async () => {
     const login = await signIn(app);
     const res = await app.inject({

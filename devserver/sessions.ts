@@ -114,12 +114,26 @@ export class Sessions {
     return true;
   }
 
-  /** Issues a new bundle; the old one stays valid for a short grace, for requests already sent. */
+  /**
+   * Issues a new bundle. The one it replaces stays accepted until the client first proves with the
+   * new one, and for a short grace after: the answer carrying the new bundle may never reach the
+   * client, or the app may close before storing it, and the client goes on with the bundle it
+   * holds. A refresh proved with that older bundle, the newest never used, drops the unused one
+   * and keeps the older.
+   */
   rotate(session: SessionRecord): TarmBundle {
-    const now = this.#clock();
-    session.previous = { bundle: session.bundle, untilMs: now + this.#config.tarmPreviousBundleGraceSec * 1000 };
+    if (session.previous?.untilMs !== null) session.previous = { bundle: session.bundle, untilMs: null };
     session.bundle = this.newBundle(session.bundle.drift_tolerance_sec, session.bundle.rotate_hint_sec);
     return session.bundle;
+  }
+
+  /**
+   * A proof made with the session's newest bundle shows that the client stored it: the bundle it
+   * replaced is then let go after a short grace, for requests already sent with it.
+   */
+  provedWithNewest(session: SessionRecord): void {
+    if (session.previous?.untilMs !== null) return;
+    session.previous.untilMs = this.#clock() + this.#config.tarmPreviousBundleGraceSec * 1000;
   }
 
   remainingSec(session: SessionRecord): number {
@@ -128,7 +142,8 @@ export class Sessions {
 
   candidates(session: SessionRecord): ProofCandidate[] {
     const list: ProofCandidate[] = [session.bundle];
-    if (session.previous && this.#clock() < session.previous.untilMs) list.push(session.previous.bundle);
+    const previous = session.previous;
+    if (previous && (previous.untilMs === null || this.#clock() < previous.untilMs)) list.push(previous.bundle);
     return list;
   }
 
@@ -239,6 +254,7 @@ export function checkProof(deps: AuthDeps, request: FastifyRequest, opts: { forc
   });
   if (!verdict.ok) throw authError(401, verdict.code, verdict.msg, false, true);
   deps.sessions.rememberNonce(session.token, verdict.nonceB64, verdict.t, session.bundle.drift_tolerance_sec);
+  if (!verdict.usedPrevious) deps.sessions.provedWithNewest(session);
 }
 
 function settle(check: () => unknown): Promise<void> {

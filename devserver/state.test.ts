@@ -51,6 +51,20 @@ describe('state file', () => {
     await second.close();
   });
 
+  it('keeps, across a restart, the bundle of a session whose refreshed bundle the client never stored', async () => {
+    const file = join(dir, 'state.json');
+    const first = await buildServer({ quiet: true, stateFile: file });
+    const login = await signIn(first);
+    const refresh = { method: 'POST', url: '/api/auth/tarm/refresh', body: {} } as const;
+    expect((await signedInject(first, login, Date.now(), refresh)).statusCode).toBe(200);
+    await first.close();
+
+    const second = await buildServer({ quiet: true, stateFile: file });
+    expect((await signedInject(second, login, Date.now(), refresh)).statusCode).toBe(200);
+    await second.close();
+    expect(readdirSync(dir)).toEqual(['state.json']);
+  });
+
   it.each([-1, 1.5, '300000'])('refuses a saved clock offset of %j and starts fresh', (offset) => {
     const file = join(dir, 'state.json');
     writeFileSync(file, JSON.stringify({ schema: 1, users: [], sessions: {}, clockOffsetMs: offset }));

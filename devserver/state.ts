@@ -24,8 +24,11 @@ export interface SessionRecord {
   /** Set when the session was ended on purpose: the code the server answers with from then on. */
   endedCode?: string;
   bundle: TarmBundle;
-  /** The bundle replaced by the latest refresh, still accepted until `untilMs`. */
-  previous?: { bundle: TarmBundle; untilMs: number };
+  /**
+   * The bundle replaced by a refresh, still accepted until `untilMs`; null until the client first
+   * proves with the newer bundle (it may never have received or stored it).
+   */
+  previous?: { bundle: TarmBundle; untilMs: number | null };
 }
 
 const SCHEMA = 1;
@@ -123,7 +126,8 @@ function isSessionRecord(value: unknown): value is SessionRecord {
     typeof value.expiresMs === 'number' &&
     (value.endedCode === undefined || typeof value.endedCode === 'string') &&
     isBundle(value.bundle) &&
-    (prev === undefined || (isJsonObject(prev) && isBundle(prev.bundle) && typeof prev.untilMs === 'number'))
+    (prev === undefined ||
+      (isJsonObject(prev) && isBundle(prev.bundle) && (typeof prev.untilMs === 'number' || prev.untilMs === null)))
   );
 }
 

@@ -1,4 +1,5 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { passTime } from './support/clock';
 import { expect, test } from './support/fixtures';
 import { signInToDashboard, startupEnded } from './support/sign_in';
 
@@ -36,12 +37,6 @@ async function keptLanguage(
     const stored = JSON.parse(text) as { string?: string };
     return stored.string ? (JSON.parse(stored.string) as never) : null;
   });
-}
-
-/** Moves the tabs' clock and the stand-in's on together: the request proofs keep to the stand-in's time. */
-async function passTime(context: BrowserContext, request: APIRequestContext, ms: number): Promise<void> {
-  expect((await request.post('/__admin/clock', { data: { advanceMs: ms } })).status()).toBe(200);
-  await context.clock.fastForward(ms);
 }
 
 /**

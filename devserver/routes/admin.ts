@@ -16,7 +16,8 @@ export const adminRoutes: RouteModule = (app, ctx) => {
     const fault = ctx.faults.add(request.body);
     return reply.code(201).send({ id: fault.id, fault });
   });
-  // Clears every condition a test can set, so one test never leaks into the next.
+  // Clears the conditions a test sets on requests, so one test never leaks into the next; the clock
+  // keeps its place (it has its own reset, `DELETE /__admin/clock`).
   app.delete('/__admin/faults', admin, () => {
     resetTestControls(ctx);
     return { cleared: true };

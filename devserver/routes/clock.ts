@@ -22,6 +22,13 @@ export const clockRoutes: RouteModule = (app, ctx) => {
     ctx.controls.clockOffsetMs += advanceMs;
     return { nowMs: ctx.clock(), offsetMs: ctx.controls.clockOffsetMs };
   });
+
+  // The one way back: between journeys, before any page signs in under the clock set back (a page
+  // signed in meanwhile has its proofs' time ahead of the server's).
+  app.delete('/__admin/clock', { onRequest: adminOnly }, () => {
+    ctx.controls.clockOffsetMs = 0;
+    return { nowMs: ctx.clock(), offsetMs: 0 };
+  });
 };
 
 export default clockRoutes;

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Runs the page clock (installed with `page.clock.install()`) on in steps until `done` holds or
@@ -81,6 +81,15 @@ export async function networkChecksSettled(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(false);
+}
+
+/**
+ * Moves the clock of the context's pages (installed with `context.clock.install()`) and the
+ * stand-in's on together: the request proofs keep to the stand-in's time.
+ */
+export async function passTime(context: BrowserContext, request: APIRequestContext, ms: number): Promise<void> {
+  expect((await request.post('/__admin/clock', { data: { advanceMs: ms } })).status()).toBe(200);
+  await context.clock.fastForward(ms);
 }
 
 export async function jumpClocksTo(

@@ -120,13 +120,16 @@ async function startStandIn(port: number, materialsPort: number, stateFile: stri
 
 export const test = base.extend<{ freshControls: void }, { standIn: StandIn }>({
   // Each journey starts with the stand-in's test controls (faults, maintenance, "/appdetails"
-  // settings, clock) as the stand-in starts, whatever the worker's earlier journey left: a clock
-  // left ahead was taken in by the page as it signed in, and a journey clearing its own faults
-  // later, which sets the clock back too, then had every proof of the page refused.
+  // settings) and its clock as the stand-in starts, whatever the worker's earlier journey left: a
+  // clock left ahead would be taken in by the page as it signs in. Clearing the faults leaves the
+  // clock alone, so a journey may clear its own faults mid-way under a clock it moved on; the clock
+  // is set back here only, before the journey's page exists.
   freshControls: [
     async ({ standIn }, use) => {
-      const res = await fetch(`${standIn.url}/__admin/faults`, { method: 'DELETE' });
-      if (!res.ok) throw new Error(`the stand-in's test controls were not reset (${res.status})`);
+      for (const control of ['faults', 'clock']) {
+        const res = await fetch(`${standIn.url}/__admin/${control}`, { method: 'DELETE' });
+        if (!res.ok) throw new Error(`the stand-in's ${control} was not reset (${res.status})`);
+      }
       await use();
     },
     { auto: true },

@@ -285,6 +285,15 @@ describe('start-up readiness', () => {
     expect(paths()).toEqual(['/api/auth/session/verify', '/api/auth/tarm/refresh']);
   });
 
+  it('refreshes a bundle past its rotation window while the start holds what left beside its settings', async () => {
+    // The start asks once it has read the server's state; the hold is let go only at the probe that follows.
+    onTestFinished(() => releaseStartAnswers(false));
+    TarmDeps.nowMs = () => Date.now() + 700_000;
+    holdStartAnswers();
+    expect((await SessionURI.ensureStartupAuthReady()).status).toBe('refreshed');
+    expect(paths()).toEqual(['/api/auth/session/verify', '/api/auth/tarm/refresh']);
+  });
+
   it('reports no token without reading the bundle', async () => {
     bench = await setUpBench({ signedIn: false });
     expect(await SessionURI.ensureStartupAuthReady()).toEqual({ status: 'noToken', httpStatus: null });

@@ -3,6 +3,7 @@ import { Logger } from '@core/logging/logger';
 import { SessionController } from './session_controller';
 import { SessionChecker } from './session_checker';
 import { TERMINAL_REASON_BY_CODE, type SessionVerification, type TerminalSessionReason } from './session_types';
+import { releaseStartAnswers } from './start_answer_hold';
 import { hasFreshCompleteTarmBundle } from './tarm_access';
 
 /*
@@ -123,6 +124,11 @@ export async function ensureStartupAuthReadyWithToken(): Promise<StartupAuthRead
     Logger.info('Startup auth preflight ready for initializer_route: cached TARM is fresh');
     return { status: 'ready', httpStatus: null };
   }
+  // The start asks this once it has read the server's state and found no lockout: the answers it
+  // held until then are read now. Held on, they would wait for the stored session's probe, which
+  // comes after this check, and this check's own verification (or the probe's, which it joins)
+  // would hang the start until the hold gives up and drops it.
+  releaseStartAnswers(true);
   const result = await ensureAuthenticatedTarmRecovery('startup_preflight:initializer_route');
   if (result.succeeded) {
     Logger.info('Startup auth preflight refreshed TARM for initializer_route');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, within } from '@testing-library/react';
+import { act, render, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { useFocusReturn } from './use_focus_return';
 
@@ -92,4 +92,55 @@ describe('useFocusReturn', () => {
     expect(document.activeElement).toBe(finish);
     view.unmount();
   });
+
+  it('holds for the next load a press that comes after the last load ended, before the effects of that end ran', async () => {
+    const control: { setBusy?: (busy: boolean) => void } = {};
+    const view = render(<Reloader control={control} />);
+    const button = within(view.container).getByRole<HTMLButtonElement>('button', { name: 'Refresh' });
+    button.focus();
+    act(() => button.click());
+    // The load ends in a render of its own, outside any event: React shows it and runs its effects a
+    // task later. The press comes in between, as the user sees Refresh come on again.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      await new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (button.disabled) return;
+          observer.disconnect();
+          button.click();
+          resolve();
+        });
+        observer.observe(button, { attributes: true });
+        setTimeout(() => control.setBusy?.(false), 0);
+      });
+      await waitFor(() => expect(button.disabled).toBe(true));
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+    dropFocusToPage();
+    act(() => control.setBusy?.(false));
+    expect(document.activeElement).toBe(button);
+    view.unmount();
+  });
 });
+
+/** A Refresh that turns off while its load runs; the test ends the load. */
+function Reloader({ control }: { control: { setBusy?: (busy: boolean) => void } }) {
+  const [busy, setBusy] = useState(false);
+  control.setBusy = setBusy;
+  const hold = useFocusReturn(busy, () => null);
+  return (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={() => {
+        hold();
+        setBusy(true);
+      }}
+    >
+      Refresh
+    </button>
+  );
+}

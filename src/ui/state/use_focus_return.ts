@@ -8,12 +8,22 @@ import { useEffect, useRef } from 'react';
  * `fallback()` when that element has gone or is still off.
  */
 export function useFocusReturn(busy: boolean, fallback: () => HTMLElement | null): () => void {
-  const pending = useRef<HTMLElement | null | undefined>(undefined);
+  const pending = useRef<Hold | undefined>(undefined);
   const fallbackRef = useRef(fallback);
   fallbackRef.current = fallback;
+  const busyShown = useRef(busy);
+  busyShown.current = busy;
   useEffect(() => {
-    if (busy || pending.current === undefined) return;
-    const source = pending.current;
+    const held = pending.current;
+    if (held === undefined) return;
+    if (busy) {
+      held.busySeen = true;
+      return;
+    }
+    // The end of an earlier load, its effect run only now (React runs it before the render the
+    // hold's own update asks for): a press just after that load ended holds for the next one.
+    if (!held.busySeen) return;
+    const source = held.source;
     pending.current = undefined;
     const active = document.activeElement;
     if (active !== null && active !== document.body && !standIn(active)) return;
@@ -22,8 +32,18 @@ export function useFocusReturn(busy: boolean, fallback: () => HTMLElement | null
   }, [busy]);
   return () => {
     const active = document.activeElement;
-    pending.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    pending.current = {
+      source: active instanceof HTMLElement && active !== document.body ? active : null,
+      busySeen: busyShown.current,
+    };
   };
+}
+
+interface Hold {
+  /** What had the focus as the action started; null for the page. */
+  readonly source: HTMLElement | null;
+  /** Whether a render since the hold (or the one shown as it was made) was busy. */
+  busySeen: boolean;
 }
 
 /**
