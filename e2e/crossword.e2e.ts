@@ -36,6 +36,15 @@ async function startEasyPractice(page: Page): Promise<Locator> {
   return board;
 }
 
+async function startEasyWithEarned(page: Page): Promise<Locator> {
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await page.getByRole('radio', { name: /earned/i }).click();
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  const board = page.getByTestId('crossword-board');
+  await expect(board.locator('canvas')).toBeVisible();
+  return board;
+}
+
 /** Taps the centre of cell (row, col) of the 5×5 board. */
 async function tapCell(page: Page, board: Locator, row: number, col: number) {
   const box = (await board.boundingBox())!;
@@ -171,11 +180,7 @@ test('an easy game paid with earned credits is still easy and paid after a reloa
   request,
 }) => {
   await freshStart(page, request);
-  await page.getByRole('radio', { name: 'Easy' }).click();
-  await page.getByRole('radio', { name: /earned/i }).click();
-  await page.getByRole('button', { name: 'Start new game' }).click();
-  const board = page.getByTestId('crossword-board');
-  await expect(board.locator('canvas')).toBeVisible();
+  const board = await startEasyWithEarned(page);
   await expect(page.getByText('Crossword • Easy')).toBeVisible();
   await tapCell(page, board, 0, 0);
   const saved = page.waitForRequest((r) => r.url().endsWith('/api/crossword-state') && r.method() === 'POST');
@@ -196,11 +201,7 @@ test('a game played with credits, then "Play another crossword": the form shows 
   request,
 }) => {
   await freshStart(page, request);
-  await page.getByRole('radio', { name: 'Easy' }).click();
-  await page.getByRole('radio', { name: /earned/i }).click();
-  await page.getByRole('button', { name: 'Start new game' }).click();
-  const board = page.getByTestId('crossword-board');
-  await expect(board.locator('canvas')).toBeVisible();
+  const board = await startEasyWithEarned(page);
   await tapCell(page, board, 0, 0);
   for (const key of 'SUN') await page.keyboard.press(key);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
