@@ -36,6 +36,15 @@ async function startEasyPractice(page: Page): Promise<Locator> {
   return board;
 }
 
+async function startEasyWithEarned(page: Page): Promise<Locator> {
+  await page.getByRole('radio', { name: 'Easy' }).click();
+  await page.getByRole('radio', { name: /earned/i }).click();
+  await page.getByRole('button', { name: 'Start new game' }).click();
+  const board = page.getByTestId('crossword-board');
+  await expect(board.locator('canvas')).toBeVisible();
+  return board;
+}
+
 /** Taps the centre of cell (row, col) of the 5×5 board. */
 async function tapCell(page: Page, board: Locator, row: number, col: number) {
   const box = (await board.boundingBox())!;
@@ -166,16 +175,33 @@ test('a start whose reply is lost plays the puzzle the server began, its fee tak
   expect((await walletOf(page)).available_earned_credits).toBe(before - 5);
 });
 
+test('an easy game paid with earned credits is still easy and paid after a reload, in its title and its saves', async ({
+  page,
+  request,
+}) => {
+  await freshStart(page, request);
+  const board = await startEasyWithEarned(page);
+  await expect(page.getByText('Crossword • Easy')).toBeVisible();
+  await tapCell(page, board, 0, 0);
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/crossword-state') && r.method() === 'POST');
+  for (const key of 'SUN') await page.keyboard.press(key);
+  await saved;
+  await page.reload();
+  await expect(board.locator('canvas')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Crossword • Easy')).toBeVisible();
+  // The game's own choices go on with its saves, for the next reload.
+  const next = page.waitForRequest((r) => r.url().endsWith('/api/crossword-state') && r.method() === 'POST');
+  await tapCell(page, board, 2, 0);
+  await page.keyboard.press('C');
+  expect((await next).postDataJSON()).toMatchObject({ state: { difficulty: 'easy', creditType: 'earned' } });
+});
+
 test('a game played with credits, then "Play another crossword": the form shows the wallet as the game left it', async ({
   page,
   request,
 }) => {
   await freshStart(page, request);
-  await page.getByRole('radio', { name: 'Easy' }).click();
-  await page.getByRole('radio', { name: /earned/i }).click();
-  await page.getByRole('button', { name: 'Start new game' }).click();
-  const board = page.getByTestId('crossword-board');
-  await expect(board.locator('canvas')).toBeVisible();
+  const board = await startEasyWithEarned(page);
   await tapCell(page, board, 0, 0);
   for (const key of 'SUN') await page.keyboard.press(key);
   await page.getByRole('button', { name: 'Submit', exact: true }).click();

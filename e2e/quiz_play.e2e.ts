@@ -223,6 +223,26 @@ test('answers whose replies are lost after the server judged them are read back,
   await expect(page).toHaveURL(/\/games(\?|$)/);
 });
 
+test('a double tap on an answer asks once and spends one try; the quiz takes taps after it', async ({ page }) => {
+  await play(page, 'T1');
+  await expect(page.getByTestId('quiz-question')).toBeVisible();
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/answer'))
+      sent.push(String((r.postDataJSON() as { chosen_answer: string }).chosen_answer));
+  });
+  // Both taps reach the tile while its press plays: once a second confirmation stacked over the
+  // first, and the two, each hiding the other, took no tap or key again.
+  await page.getByTestId('quiz-answers').getByRole('button', { name: 'Venus', exact: true }).dblclick();
+  const confirm = page.getByRole('dialog').filter({ hasText: 'Confirm Answer' });
+  await confirm.getByRole('button', { name: 'OK', exact: true }).click();
+  expect(await closeResponse(page)).toContain('Not quite');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await choose(page, 'Jupiter');
+  expect(await closeResponse(page)).toContain('Not quite. 1 try left.');
+  expect(sent).toEqual(['Venus', 'Jupiter']);
+});
+
 test('a 500 on the game state still unlocks the next hint and says it was not recorded', async ({ page, request }) => {
   await play(page, 'T1');
   await expect(page.getByTestId('quiz-question')).toBeVisible();

@@ -237,6 +237,33 @@ test('the coach answers a typed question and a spoken one with its English rende
   await page.screenshot({ path: info.outputPath('lesson-coach-1280.png') });
 });
 
+test('a coach question the server fails says so and is back in the box for the next ask', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await start(page, request);
+  await page.goto('/say_it_right?level=1&levelTypes=word_audio_image,word_audio_spell,word_l1_to_en&mode=progression');
+  await openAnswers(page);
+  // Typed as a child does: an emoji, a right-to-left word and a pasted line break.
+  const question = 'cat 😀 שלום\nbilli?';
+  await page.getByRole('button', { name: t('askCoach') }).click();
+  const dialog = page.getByRole('dialog');
+  const box = dialog.getByRole('textbox', { name: t('askCoachHint') });
+  await box.fill(question);
+  // The field's own rule for the line break (kept or dropped) is not what is held here.
+  const asked = await box.inputValue();
+  await request.post('/__admin/faults', { data: { pattern: '/api/sayitright/coach/turn', status: 500, times: 1 } });
+  await dialog.getByRole('button', { name: t('ask'), exact: true }).click();
+  await expect(page.locator('[data-coach-failure]')).toHaveText(t('coachAnswerFailed'));
+
+  await page.getByRole('button', { name: t('askCoach') }).click();
+  await expect(box).toHaveValue(asked);
+  const again = page.waitForRequest((r) => r.url().endsWith('/api/sayitright/coach/turn'));
+  await dialog.getByRole('button', { name: t('ask'), exact: true }).click();
+  expect((await again).postDataJSON()).toMatchObject({ trigger: 'question', question: asked });
+  await expect(page.locator('[data-coach-reply]')).toContainText('Asha: Here is another way to see it');
+  await expect(page.locator('[data-coach-failure]')).toHaveCount(0);
+});
+
 test('a replay pass ends with the choice to replay the mistakes', async ({ page, request }, info) => {
   test.setTimeout(150_000);
   await page.setViewportSize({ width: 390, height: 844 });

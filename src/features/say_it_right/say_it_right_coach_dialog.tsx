@@ -150,7 +150,11 @@ export function CoachQuestionDialogBody(props: CoachQuestionDialogProps) {
 
 /** "Ask the coach": the dialog, then a coach turn for a question that came back. */
 export async function openCoachQuestionDialog(lesson: SayItRightLesson, text: Texts): Promise<void> {
-  const controllers: CoachQuestionControllers = { question: '', english: '' };
+  // A question the coach could not answer comes back in the box, as its failure asks to try again:
+  // the learner sends it again or changes it, and never types it anew. Its English rendering is
+  // not kept, so an edit cannot go with the rendering of the old question.
+  const unanswered = lesson.coachFailure !== null ? (lesson.coachQuestion ?? '') : '';
+  const controllers: CoachQuestionControllers = { question: unanswered, english: '' };
   let dialogOpen = true;
   const submission = await TvlDialogCoordinator.I.showThemedDialog<CoachQuestionSubmission>({
     id: 'sayitright-ask-coach',

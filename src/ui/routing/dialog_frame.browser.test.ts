@@ -79,4 +79,23 @@ describe('the modal dialog frame', () => {
     await second;
     await until(() => document.activeElement === firstNote);
   });
+
+  it('leaves the top one of two dialogs opened in one frame live, and the one below live once it closes', async () => {
+    // Two taps landing in one frame (a double tap on a tile whose press animation both await) open
+    // two dialogs in one render: the top one must take the keys and taps, or the screen is stuck.
+    let second!: Promise<unknown>;
+    act(() => {
+      void TvlDialogCoordinator.I.showManagedDialog(() => createElement(Body, { title: 'First' }));
+      second = TvlDialogCoordinator.I.showManagedDialog(() => createElement(Body, { title: 'Second' }));
+    });
+    const note = (title: string) => document.querySelector<HTMLElement>(`[aria-label="${title} note"]`)!;
+    const live = (element: HTMLElement) => element.closest('[inert], [aria-hidden="true"]') === null;
+    await until(() => document.activeElement === note('Second'));
+    expect(live(note('Second'))).toBe(true);
+    expect(live(note('First'))).toBe(false);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await second;
+    await until(() => document.querySelector('[aria-label="Second note"]') === null);
+    await until(() => live(note('First')));
+  });
 });

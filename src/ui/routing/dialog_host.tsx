@@ -1,6 +1,6 @@
 import { startAfterFirstRoute } from '@core/base/after_first_route';
 import { fetchAfterFirstRoute, loadUntilArrived } from '@core/base/on_demand';
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Logger } from '@core/logging/logger';
 import { useNotifier } from '@ui/state/use_notifier';
 import { onDemandModule } from '@ui/theme/on_demand_module';
@@ -86,18 +86,45 @@ export function DialogHost({ layer = TvlDialogLayer.root }: { layer?: TvlDialogL
     layer.hostElement.value = container;
     return () => void (layer.hostElement.value = null);
   }, [layer, container]);
-  const waiting = ModalFrame === null ? routes.filter((route) => route.frame === undefined).at(-1) : undefined;
+  // One new dialog mounts a commit. Each modal hides what lies outside it as it mounts: two
+  // mounted in one commit (a double tap whose two opens land in one frame) would each hide the
+  // other, and no dialog would take a tap or a key again. One a commit, the newer one's hiding
+  // takes over from the older's, as for dialogs opened apart.
+  const mounted = useRef<readonly number[]>([]);
+  const [, drawNext] = useState(0);
+  const drawn = routesDrawnNow(routes, mounted.current);
+  useLayoutEffect(() => {
+    // Only a frame drawn counts: routes waiting for the frame's code, or for the host's element,
+    // would otherwise all mount together once it comes.
+    mounted.current =
+      container === null ? [] : drawn.filter((route) => (route.frame ?? ModalFrame) !== null).map((route) => route.key);
+    // Only a route held back behind one just mounted draws the host again: a lone dialog draws
+    // once as it opens, and one still waiting for its frame holds the rest until it comes.
+    if (drawn.length < routes.length && mounted.current.length === drawn.length) drawNext((n) => n + 1);
+  }, [container, drawn, routes.length, ModalFrame]);
+  const waiting = ModalFrame === null ? drawn.filter((route) => route.frame === undefined).at(-1) : undefined;
   return (
     <div ref={setContainer} className={styles.layer}>
       {container !== null &&
-        routes.map((route, index) => {
+        drawn.map((route, index) => {
           const Frame = route.frame ?? ModalFrame;
           if (Frame !== null)
-            return <Frame key={route.key} route={route} top={index === routes.length - 1} container={container} />;
+            return <Frame key={route.key} route={route} top={index === drawn.length - 1} container={container} />;
           return route === waiting ? <WaitingBarrier key={route.key} container={container} /> : null;
         })}
     </div>
   );
+}
+
+/** The routes drawn in this commit: those drawn in the last one, and at most one route more. */
+function routesDrawnNow<R extends { readonly key: number }>(routes: readonly R[], mounted: readonly number[]): R[] {
+  let added = false;
+  return routes.filter((route) => {
+    if (mounted.includes(route.key)) return true;
+    if (added) return false;
+    added = true;
+    return true;
+  });
 }
 
 /** What the app draws above its dialogs keeps its input while a dialog waits. */

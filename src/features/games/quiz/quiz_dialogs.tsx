@@ -45,11 +45,13 @@ export function SpokenBox({ text, speechKey, wide }: { text: string; speechKey: 
   );
 }
 
-type Options = { label: string; suppressWhenBlocked: boolean };
+/** `single`: while one is up, a second is refused (it resolves undefined at once). */
+type Options = { label: string; suppressWhenBlocked: boolean; single?: boolean };
 
-function show<T>(build: (close: TvlDialogClose<T>) => ReactNode, { label, suppressWhenBlocked }: Options) {
+function show<T>(build: (close: TvlDialogClose<T>) => ReactNode, { label, suppressWhenBlocked, single }: Options) {
   return TvlDialogCoordinator.I.showManagedDialog<T>(build, {
     priority: TvlOverlayPriority.page,
+    ...(single === true ? { id: label } : {}),
     debugLabel: label,
     barrierDismissible: false,
     suppressWhenBlocked,
@@ -118,7 +120,9 @@ export function showConfirmAnswerDialog(text: string): Promise<boolean> {
         }
       />
     ),
-    { label: 'games-loader-confirm-answer', suppressWhenBlocked: false },
+    // One at a time: a second tap (on this tile or another) before the first is answered would
+    // stack a second confirmation, and its OK would spend another try on the game.
+    { label: 'games-loader-confirm-answer', suppressWhenBlocked: false, single: true },
   ).then((result) => result === true);
 }
 

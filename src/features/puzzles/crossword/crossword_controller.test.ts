@@ -254,6 +254,23 @@ describe('loading', () => {
     expect(none.gets).toHaveLength(0);
   });
 
+  // The title and the projected credits of a resumed game are those of the game, not the page's
+  // defaults (normal, practice): once an easy paid game came back titled Normal, as practice.
+  it.each([
+    ['its own choices', { difficulty: 'easy', creditType: 'earned' }, ['easy', 'earned']],
+    ['none (saved before they were kept)', {}, ['normal', 'none']],
+    ['unknown ones', { difficulty: 'extreme', creditType: 'gold' }, ['normal', 'none']],
+  ])('restores a game whose saved state holds %s, and saves them again', async (_n, choices, expected) => {
+    const state = { rows: 3, cols: 4, grid: PUZZLE.puzzle_grid, clues: PUZZLE.clues, ...choices };
+    const h = harness({ currentCrossword: () => Promise.resolve({ state }) });
+    await h.controller._loadInitialStateOrNewGame();
+    expect([h.controller._difficulty, h.controller._creditType]).toEqual(expected);
+    h.controller._schedulePersistState();
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    const saved = h.posts.at(-1)!.body['state'] as Record<string, unknown>;
+    expect([saved['difficulty'], saved['creditType']]).toEqual(expected);
+  });
+
   // A forced start whose reply was lost may have begun the game and taken its fee: it is asked for
   // again without forcing, which gives the game held, never a second paid one.
   it.each([

@@ -24,6 +24,7 @@ import {
 } from './crossword_model';
 import {
   buildFinishOutcome,
+  CREDIT_ORDER,
   parseLiveScore,
   parseSettings,
   parseWordUsage,
@@ -358,6 +359,13 @@ export class CrosswordController {
     this._visualHintUsedClueKeys = new Set(keysOf(state['visualHintUsedClueKeys']));
     this._audioHintUsedClueKeys = new Set(keysOf(state['audioHintUsedClueKeys']));
     this._audioClueUsedClueKeys = new Set(keysOf(state['audioClueUsedClueKeys']));
+    // Without them (a state saved before they were kept) the page's own choices stand.
+    const difficulty = state['difficulty'];
+    if (difficulty === 'easy' || difficulty === 'normal' || difficulty === 'hard') this._difficulty = difficulty;
+    const creditType = state['creditType'];
+    if (creditType === 'none' || (CREDIT_ORDER as readonly unknown[]).includes(creditType)) {
+      this._creditType = creditType as string;
+    }
     if (!this.#mounted) return;
     const board = this.#makeBoard(rows, cols, grid);
     this.rebuild(() => {
@@ -464,6 +472,9 @@ export class CrosswordController {
       visualHintUsedClueKeys: [...this._visualHintUsedClueKeys],
       audioHintUsedClueKeys: [...this._audioHintUsedClueKeys],
       audioClueUsedClueKeys: [...this._audioClueUsedClueKeys],
+      // The game's own choices: a resumed game is titled, and its credits projected, by them.
+      difficulty: this._difficulty,
+      creditType: this._creditType,
     };
   }
 
