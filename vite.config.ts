@@ -150,10 +150,13 @@ export default defineConfig(({ mode }) => ({
     // and backs the tap guard no longer drops.
     // It was lowered by 0.93 KB when a failed exchange's report, a timed call's failure answer, the
     // network check's later runs, the trail's argument sanitiser and the stored language packs'
-    // decoding came to load after the first route.
+    // decoding came to load after the first route. It was raised by 0.26 KB, back to its room, for
+    // start code that keeps pages sound: the bound on a wait for code that never answers (which left
+    // a page or a tap's dialog spinning for good), the bars' current page read from the route drawn,
+    // and the dialog host's one new dialog a commit (two opened at once each hid the other).
     mode === 'production' &&
       startBudgetPlugin({
-        limitBytes: Math.round(160.84 * 1024),
+        limitBytes: Math.round(161.1 * 1024),
         firstRoute: FIRST_ROUTE,
         // The way back across a reload comes with the start's first move to a route (its back buttons
         // are drawn knowing it), so a fresh visit fetches it before its first route too. The page's

@@ -481,7 +481,7 @@ test('profile edits a refused save did not keep stay in their fields through the
   await page.getByRole('button', { name: 'Submit for approval' }).click();
   await expect(toast(page, 'Sponsor profile submitted for approval.')).toBeVisible();
   await readBack;
-  await expect(page.getByText('SUBMITTED')).toBeVisible();
+  await expect(page.getByTestId('approval-line')).toHaveText('Approval: SUBMITTED');
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(name).toHaveValue('Sana Books Ltd');
   await expect(page.getByRole('button', { name: 'Save' })).toBeEnabled();

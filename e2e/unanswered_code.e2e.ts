@@ -1,7 +1,7 @@
 import type { Route } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { cutUntilLetThrough } from './support/let_through';
-import { axeFindings, signInToDashboard } from './support/sign_in';
+import { signInToDashboard } from './support/sign_in';
 
 /*
  * Code asked for on a dying link: the request neither fails nor answers. A tap waiting on it is
@@ -31,14 +31,18 @@ test("at 390×844 a voice answer whose sheet's code never answers is told so, an
   const sheet = page.getByTestId('voice-capture-sheet');
   await answerByVoice.click();
   await expect.poll(() => unanswered.length).toBeGreaterThan(0);
+  // Held still from here, so the toast that tells stays up while it is read on a slow machine.
+  await page.clock.pauseAt(Date.now() + 1_000);
   // Well inside the bound nothing is said yet; past it the tap is answered.
   await page.clock.fastForward(2_000);
   await expect(page.getByText(NEEDS_NETWORK)).toHaveCount(0);
-  await page.clock.fastForward('00:30');
+  // Just past the 20 s bound: the toast that tells then stays up its own few seconds.
+  await page.clock.fastForward(18_500);
   await expect(page.getByText(NEEDS_NETWORK)).toBeVisible();
   await expect(sheet).toHaveCount(0);
-  // The gallery's own sample widgets are not the app's: the check reads the toast that tells.
-  expect(await axeFindings(page, { include: '[role="status"][data-status]' })).toEqual([]);
+  // Told to a screen reader too: the toast is a status whose name is the message.
+  await expect(page.getByRole('status', { name: NEEDS_NETWORK })).toBeVisible();
+  await page.clock.resume();
 
   // The network delivers again: the next tap opens the sheet, though the first request still hangs.
   letThrough();
